@@ -1,0 +1,178 @@
+// Builds the site (dist/site) and the server (dist/server) in one go.
+//
+// One build stamp marks the whole build: every page's nf-ver mark, every module and style
+// address (?v=), NF.VER inside the scripts, the service worker's cache name and version.txt.
+// The stamp is the build date as eight digits and the build number of that day as two.
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+import { PAGES, ALL_MODULES, SDK } from './pages.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+// Each build writes into a staging folder of its own and then swaps it in, so a test run
+// that builds while another one reads the site never sees a half-written tree.
+const STAGE = join(DIST, `.staging-${process.pid}`);
+const SITE = join(STAGE, 'site');
+const STAMP_FILE = join(DIST, '.stamp');
+
+/** The next stamp: today's date and one more than the last build of today (01 on a new day). */
+export function nextStamp(now = new Date(), last = '') {
+  const day =
+    String(now.getFullYear()) + String(now.getMonth() + 1).padStart(2, '0') + String(now.getDate()).padStart(2, '0');
+  let n = 1;
+  if (/^\d{10}$/.test(last) && last.slice(0, 8) === day) n = Math.min(99, Number(last.slice(8)) + 1);
+  return day + String(n).padStart(2, '0');
+}
+
+function chooseStamp() {
+  const forced = process.env.NF_BUILD_STAMP;
+  if (forced) {
+    if (!/^\d{10}$/.test(forced)) throw new Error('NF_BUILD_STAMP must be ten digits (YYYYMMDD + build number)');
+    return forced;
+  }
+  const last = existsSync(STAMP_FILE) ? readFileSync(STAMP_FILE, 'utf8').trim() : '';
+  return nextStamp(new Date(), last);
+}
+
+/** Source entry of a runtime module, or null while it is not written yet. */
+export function moduleEntry(name) {
+  const candidates =
+    name === SDK
+      ? [join(ROOT, 'src/sdk/index.ts')]
+      : [join(ROOT, 'src/web', name + '.ts'), join(ROOT, 'src/web', name, 'index.ts')];
+  return candidates.find((p) => existsSync(p)) ?? null;
+}
+
+const styleSource = (name) => {
+  const p = join(ROOT, 'public/assets/styles', name + '.css');
+  return existsSync(p) ? p : null;
+};
+
+/** Renders one page source into its built form. */
+export function renderPage(page, source, stamp, present) {
+  const v = '?v=' + stamp;
+  const styles = page.styles
+    .filter((s) => present.styles.has(s))
+    .map((s) => `<link rel="stylesheet" href="assets/styles/${s}.css${v}">`)
+    .join('\n  ');
+  const scripts = [];
+  for (const m of page.modules) {
+    // The host writes the runtime configuration here, so it is set before `config` reads it.
+    if (m === 'config') scripts.push('<!--nf:cfg-->');
+    if (present.modules.has(m)) scripts.push(`<script src="assets/scripts/${m}.js${v}"></script>`);
+  }
+  return source
+    .replaceAll('{{TITLE}}', page.title)
+    .replaceAll('{{VER}}', stamp)
+    .replace('<!--nf:styles-->', styles)
+    .replace('<!--nf:scripts-->', scripts.join('\n  '));
+}
+
+async function bundleWeb(stamp, modules) {
+  const entryPoints = Object.fromEntries(modules.map((m) => [m, moduleEntry(m)]));
+  if (!modules.length) return;
+  await esbuild.build({
+    entryPoints,
+    outdir: join(SITE, 'assets/scripts'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2020'],
+    charset: 'utf8',
+    sourcemap: 'linked',
+    legalComments: 'none',
+    define: { __NF_VER__: JSON.stringify(stamp) },
+    logLevel: 'warning',
+  });
+}
+
+async function bundleServer() {
+  await esbuild.build({
+    entryPoints: {
+      main: join(ROOT, 'src/server/main.ts'),
+      ...(existsSync(join(ROOT, 'src/server/backend/index.ts'))
+        ? { backend: join(ROOT, 'src/server/backend/index.ts') }
+        : {}),
+    },
+    outdir: join(STAGE, 'server'),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: ['node20'],
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+function copyPublic(stamp) {
+  const pub = join(ROOT, 'public');
+  const pageNames = new Set(PAGES.map((p) => p.name + '.html'));
+  for (const entry of readdirSync(pub)) {
+    if (pageNames.has(entry)) continue;
+    const from = join(pub, entry);
+    const to = join(SITE, entry);
+    if (entry === 'sw.js' || entry.endsWith('.webmanifest') || /^manifest-.*\.json$/.test(entry)) {
+      writeFileSync(to, readFileSync(from, 'utf8').replaceAll('{{VER}}', stamp));
+    } else {
+      cpSync(from, to, { recursive: true });
+    }
+  }
+}
+
+export async function build() {
+  const stamp = chooseStamp();
+  rmSync(STAGE, { recursive: true, force: true });
+  mkdirSync(join(SITE, 'assets/scripts'), { recursive: true });
+
+  const modules = ALL_MODULES.filter((m) => moduleEntry(m));
+  const present = {
+    modules: new Set(modules),
+    styles: new Set(PAGES.flatMap((p) => p.styles).filter((s) => styleSource(s))),
+  };
+  await bundleWeb(stamp, modules);
+  copyPublic(stamp);
+  for (const page of PAGES) {
+    const src = readFileSync(join(ROOT, 'public', page.name + '.html'), 'utf8');
+    writeFileSync(join(SITE, page.name + '.html'), renderPage(page, src, stamp, present));
+  }
+  writeFileSync(join(SITE, 'version.txt'), stamp + '\n');
+  await bundleServer();
+  for (const part of ['site', 'server']) {
+    rmSync(join(DIST, part), { recursive: true, force: true });
+    renameSync(join(STAGE, part), join(DIST, part));
+  }
+  rmSync(STAGE, { recursive: true, force: true });
+  writeFileSync(STAMP_FILE, stamp);
+  return { stamp, modules };
+}
+
+/** Newest modification time under a folder (for "build only when needed"). */
+export function newestMtime(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    newest = Math.max(newest, e.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+if (process.argv[1] && relative(process.argv[1], fileURLToPath(import.meta.url)) === '') {
+  const t0 = Date.now();
+  const { stamp, modules } = await build();
+  console.log(`built ${stamp}: ${modules.length} modules, ${PAGES.length} pages in ${Date.now() - t0} ms`);
+}

@@ -1,0 +1,88 @@
+// The site's pages and the fixed order in which each loads its modules and styles.
+// The build reads this table alone: a module or style listed here whose source does not
+// exist yet is left out of the page (never an empty placeholder), so the table can name
+// the whole system while it is still being written.
+
+/** The backend's client library is a module like the others, built from src/sdk. */
+export const SDK = 'cloudsdk';
+
+const MOBILE_CORE = ['util', 'data', 'store', 'ui', 'tmap', 'member', 'config', SDK, 'cloud', 'auth'];
+
+/**
+ * @typedef {object} PageDef
+ * @property {string} name      file name without ".html"
+ * @property {string} title     document title
+ * @property {string[]} modules runtime modules in load order
+ * @property {string[]} styles  style sheets in order
+ * @property {boolean} [legal]  a static page that runs no script
+ */
+
+/** @type {PageDef[]} */
+export const PAGES = [
+  {
+    name: 'console',
+    title: '平台运营中台 · Qelvane网络货运平台',
+    modules: [
+      'util',
+      'data',
+      'store',
+      'entscope',
+      'ui',
+      'tmap',
+      'member',
+      'config',
+      SDK,
+      'cloud',
+      'dossier',
+      'esign',
+      'views.core',
+      'views.biz',
+      'views.ops',
+      'views.sys',
+      'views.ent',
+      'app',
+    ],
+    styles: ['base', 'console'],
+  },
+  {
+    name: 'index',
+    title: '平台端 · Qelvane网络货运平台',
+    modules: [...MOBILE_CORE, 'views.core', 'platform'],
+    styles: ['base', 'mobile'],
+  },
+  {
+    name: 'ops',
+    title: '平台端 · Qelvane网络货运平台',
+    modules: [...MOBILE_CORE, 'views.core', 'platform'],
+    styles: ['base', 'mobile'],
+  },
+  {
+    name: 'driver',
+    title: '司机端 · Qelvane网络货运平台',
+    modules: [...MOBILE_CORE, 'dossier', 'esign', 'driver'],
+    styles: ['base', 'mobile'],
+  },
+  {
+    name: 'enterprise',
+    title: '企业端 · Qelvane网络货运平台',
+    modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'enterprise'],
+    styles: ['base', 'mobile'],
+  },
+  {
+    name: 'logistics',
+    title: '物流企业端 · Qelvane网络货运平台',
+    modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'logistics'],
+    styles: ['base', 'mobile'],
+  },
+  {
+    name: 'screen',
+    title: '运营数据大屏 · Qelvane网络货运平台',
+    modules: ['util', 'data', 'store', 'tmap', 'screen'],
+    styles: ['base', 'screen'],
+  },
+  { name: 'privacy', title: '隐私政策 · Qelvane网络货运平台', modules: [], styles: [], legal: true },
+  { name: 'terms', title: '用户协议 · Qelvane网络货运平台', modules: [], styles: [], legal: true },
+];
+
+/** Every runtime module any page names, in first-seen order. */
+export const ALL_MODULES = [...new Set(PAGES.flatMap((p) => p.modules))];

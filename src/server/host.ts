@@ -1,0 +1,133 @@
+// The site host: serves the built site at the root, every page also without ".html", the
+// version file uncached, and writes the runtime configuration into each page that loads the
+// configuration module. Unknown paths get a plain 404 and never a fallback page: the
+// version check would otherwise read a page as a build stamp.
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Deployment } from './deployment';
+
+export interface HostOptions {
+  siteDir: string;
+  deployment: Deployment;
+  /** Mounts the backend under /.cloud/ on the same instance. */
+  backend?: (app: FastifyInstance) => Promise<unknown>;
+  logger?: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+const CFG_MARK = '<!--nf:cfg-->';
+
+/** The configuration a page receives: the backend on this same origin. */
+export function runtimeConfig(origin: string, d: Deployment) {
+  return { endpoint: origin + '/.cloud', resourceId: d.resourceId, publishableKey: d.publishableKey };
+}
+
+/** A script element safe to place in a page: no "</script>" or comment opener can escape it. */
+export function configScript(cfg: object): string {
+  const json = JSON.stringify(cfg)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script>window.NF_CFG=${json};</script>`;
+}
+
+/** Resolves a request path to a file under the site root, or null when it leaves the root. */
+export function sitePath(siteDir: string, urlPath: string): string | null {
+  let p: string;
+  try {
+    p = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (p.includes('\0') || p.includes('\\')) return null;
+  if (p === '/' || p === '') p = '/index.html';
+  const rel = normalize(p).replace(/^([/\\])+/, '');
+  if (rel.split(/[/\\]/).some((s) => s === '..')) return null;
+  const full = join(siteDir, rel);
+  if (full !== siteDir && !full.startsWith(siteDir + sep)) return null;
+  return full;
+}
+
+function originOf(req: FastifyRequest): string {
+  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}
+
+async function isFile(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  const siteDir = await realpath(opts.siteDir);
+
+  if (opts.backend) await opts.backend(app);
+
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+
+  async function serve(req: FastifyRequest, reply: FastifyReply) {
+    const urlPath = req.url.split('?')[0];
+    if (urlPath.startsWith('/.cloud/') || urlPath === '/.cloud') return notFound(reply);
+    let file = sitePath(siteDir, urlPath);
+    if (!file) return notFound(reply);
+    if (!(await isFile(file))) {
+      // Every page also answers without its ".html".
+      if (extname(file) === '' && (await isFile(file + '.html'))) file += '.html';
+      else return notFound(reply);
+    }
+    // A link inside the site must not lead out of it.
+    const real = await realpath(file);
+    if (real !== siteDir && !real.startsWith(siteDir + sep)) return notFound(reply);
+
+    const ext = extname(real).toLowerCase();
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.type(TYPES[ext] || 'application/octet-stream');
+    if (real === join(siteDir, 'version.txt')) {
+      reply.header('Cache-Control', 'no-store');
+      return reply.send(await readFile(real));
+    }
+    if (ext === '.html') {
+      let page = await readFile(real, 'utf8');
+      if (page.includes(CFG_MARK)) {
+        page = page.replace(CFG_MARK, configScript(runtimeConfig(originOf(req), opts.deployment)));
+      }
+      reply.header('Cache-Control', 'no-cache');
+      return reply.send(page);
+    }
+    const st = await stat(real);
+    reply.header('Cache-Control', 'no-cache');
+    reply.header('Last-Modified', st.mtime.toUTCString());
+    const since = req.headers['if-modified-since'];
+    if (since && Math.floor(st.mtimeMs / 1000) <= Math.floor(Date.parse(since) / 1000)) return reply.code(304).send();
+    reply.header('Content-Length', st.size);
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(createReadStream(real));
+  }
+
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: serve });
+  app.setNotFoundHandler((_req, reply) => notFound(reply));
+  return app;
+}

@@ -1,0 +1,70 @@
+// Starts the whole platform on one machine: the site host and the backend under /.cloud/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { loadDeployment } from './deployment';
+import { createHost } from './host';
+import { readSettings } from './settings';
+
+interface BackendModule {
+  registerBackend(
+    app: FastifyInstance,
+    opts: {
+      dataDir: string;
+      devOutbox: boolean;
+      publishableKey: string;
+      platformRegCode?: string;
+      log: { info(msg: string): void; warn(msg: string): void };
+    },
+  ): Promise<{ close(): void }>;
+}
+
+async function main() {
+  const here = dirname(fileURLToPath(import.meta.url));
+  // The backend is bundled on its own (dist/server/backend.mjs) beside this file.
+  const backendFile = join(here, 'backend.mjs');
+  const backendMod: BackendModule | null = existsSync(backendFile)
+    ? await import(pathToFileURL(backendFile).href)
+    : null;
+  const settings = readSettings(process.env, join(here, '..', 'site'));
+  mkdirSync(settings.dataDir, { recursive: true });
+  const deployment = loadDeployment(settings.dataDir);
+  const log = {
+    info: (msg: string) => console.log(msg),
+    warn: (msg: string) => console.warn(msg),
+  };
+  let backend: { close(): void } | undefined;
+  const app = await createHost({
+    siteDir: settings.siteDir,
+    deployment,
+    backend: async (a) => {
+      if (!backendMod) {
+        log.warn('backend not built: /.cloud/ is not served');
+        return;
+      }
+      backend = await backendMod.registerBackend(a, {
+        dataDir: settings.dataDir,
+        devOutbox: settings.devOutbox,
+        publishableKey: deployment.publishableKey,
+        platformRegCode: settings.platformRegCode || undefined,
+        log,
+      });
+    },
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Qelvane网络货运平台 listening on ${address.replace('[::1]', 'localhost')}/`);
+
+  const stop = async () => {
+    await app.close();
+    backend?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

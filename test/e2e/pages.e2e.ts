@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPage, type RunningServer, shot, startServer } from './harness';
+// @ts-expect-error plain module without types
+import { PAGES } from '../../scripts/pages.mjs';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+describe('every page carries one build stamp', () => {
+  it('nf-ver, module addresses, NF.VER and version.txt agree; NF.util and NF.fmt load once', async () => {
+    const stamp = (await (await fetch(server.url + '/version.txt')).text()).trim();
+    expect(stamp).toMatch(/^\d{10}$/);
+    const page = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    for (const def of PAGES as { name: string; title: string; legal?: boolean }[]) {
+      const res = await page.goto(`${server.url}/${def.name}`);
+      expect(res?.status()).toBe(200);
+      expect(await page.title()).toBe(def.title);
+      const info = await page.evaluate(() => ({
+        mark: document.querySelector('meta[name="nf-ver"]')?.getAttribute('content') ?? null,
+        refs: [...document.querySelectorAll('script[src], link[rel="stylesheet"]')].map(
+          (e) => e.getAttribute('src') || e.getAttribute('href') || '',
+        ),
+        ver: (window as any).NF?.VER ?? null,
+        util: typeof (window as any).NF?.util?.esc,
+        fmt: typeof (window as any).NF?.fmt?.money,
+        utilTags: document.querySelectorAll('script[src^="assets/scripts/util.js"]').length,
+      }));
+      expect(info.mark).toBe(stamp);
+      for (const ref of info.refs) expect(ref.endsWith('?v=' + stamp)).toBe(true);
+      if (def.legal) {
+        expect(info.refs).toEqual([]);
+        expect(info.ver).toBeNull();
+      } else {
+        expect(info.ver).toBe(stamp);
+        expect([info.util, info.fmt, info.utilTags]).toEqual(['function', 'function', 1]);
+      }
+    }
+    await page.goto(`${server.url}/driver`);
+    await shot(page, 'driver-page');
+    expect(errors).toEqual([]);
+  });
+
+  it('answers unknown paths with a plain 404', async () => {
+    const r = await fetch(server.url + '/no-such-page');
+    expect(r.status).toBe(404);
+    expect(await r.text()).toBe('Not Found');
+  });
+});

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDeployment, PUBLISHABLE_KEY_RE, RESOURCE_ID_RE } from '../../../src/server/deployment';
+import { createHost, sitePath } from '../../../src/server/host';
+
+const nextStamp = (await import('../../../scripts/build.mjs' as string)).nextStamp as (d: Date, last: string) => string;
+
+describe('site host', () => {
+  const site = mkdtempSync(join(tmpdir(), 'nf-site-'));
+  const outside = mkdtempSync(join(tmpdir(), 'nf-outside-'));
+  const deployment = {
+    resourceId: 'qlvn_' + 'a'.repeat(22),
+    publishableKey: 'qlvn_' + 'b'.repeat(22) + '_' + 'c'.repeat(32),
+  };
+  let app: Awaited<ReturnType<typeof createHost>>;
+
+  beforeAll(async () => {
+    mkdirSync(join(site, 'assets/scripts'), { recursive: true });
+    writeFileSync(join(site, 'driver.html'), '<head><!--nf:cfg--><script src="x"></script></head>');
+    writeFileSync(join(site, 'index.html'), '<p>index</p>');
+    writeFileSync(join(site, 'version.txt'), '2026101824\n');
+    writeFileSync(join(site, 'assets/scripts/util.js'), 'var x=1;');
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    symlinkSync(join(outside, 'secret.txt'), join(site, 'link.txt'));
+    app = await createHost({ siteDir: site, deployment });
+  });
+  afterAll(() => app.close());
+
+  it('serves pages with and without .html and injects the runtime configuration', async () => {
+    for (const url of ['/driver', '/driver.html']) {
+      const r = await app.inject({ url, headers: { host: '127.0.0.1:9999' } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toContain('text/html');
+      const m = /window\.NF_CFG=(\{.*?\});<\/script><script src="x">/.exec(r.body);
+      expect(m).not.toBeNull();
+      expect(JSON.parse(m![1])).toEqual({ endpoint: 'http://127.0.0.1:9999/.cloud', ...deployment });
+    }
+    expect((await app.inject('/')).body).toBe('<p>index</p>');
+  });
+
+  it('serves version.txt uncached and assets with their type', async () => {
+    const v = await app.inject('/version.txt?t=1');
+    expect(v.body.trim()).toBe('2026101824');
+    expect(v.headers['cache-control']).toBe('no-store');
+    const s = await app.inject('/assets/scripts/util.js?v=2026101824');
+    expect(s.headers['content-type']).toContain('text/javascript');
+    expect(s.body).toBe('var x=1;');
+  });
+
+  it.each([
+    '/nope',
+    '/nope.html',
+    '/assets/',
+    '/../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..%2f..%2fetc/passwd',
+    '/link.txt',
+    '/.cloud/anything',
+    '/%00',
+  ])('answers %s with a plain 404', async (url) => {
+    const r = await app.inject(url);
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).toContain('text/plain');
+    expect(r.body).toBe('Not Found');
+  });
+
+  it('confines paths to the site root', () => {
+    expect(sitePath(site, '/a/../b.html')).toBe(join(site, 'b.html'));
+    expect(sitePath(site, '/a/%2e%2e/%2e%2e/x')).toBe(join(site, 'x'));
+    expect(sitePath(site, '/a\\..\\x')).toBeNull();
+    expect(sitePath(site, '/%E0%A4%A')).toBeNull();
+  });
+});
+
+describe('deployment identifiers and build stamps', () => {
+  it('generates the key forms once and keeps them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nf-dep-'));
+    const a = loadDeployment(dir);
+    expect(a.resourceId).toMatch(RESOURCE_ID_RE);
+    expect(a.resourceId).toHaveLength(27);
+    expect(a.publishableKey).toMatch(PUBLISHABLE_KEY_RE);
+    expect(a.publishableKey).toHaveLength(60);
+    expect(loadDeployment(dir)).toEqual(a);
+  });
+
+  it.each([
+    ['', '2026101801'],
+    ['2026101801', '2026101802'],
+    ['2026101824', '2026101825'],
+    ['2026101799', '2026101801'],
+    ['2026101899', '2026101899'],
+    ['garbage', '2026101801'],
+  ])('after %j the next stamp is %s', (last, want) => {
+    expect(nextStamp(new Date(2026, 9, 18, 12), last)).toBe(want);
+  });
+});
