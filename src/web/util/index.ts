@@ -1,5 +1,13 @@
 // The `util` module: the first script of every app page. It creates `NF` and the members
 // every later module relies on.
 import { installCore } from './core';
+import { installDict } from './dict';
+import { installExport } from './export';
+import { installIcons } from './icons';
+import { installToast } from './toast';
 
 installCore();
+installDict();
+installIcons();
+installExport();
+installToast();
