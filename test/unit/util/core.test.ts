@@ -122,10 +122,14 @@ describe('general helpers', () => {
   });
 
   it('uid: prefix, clock part and random tail', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1790000000123);
     expect(util.uid()).toMatch(/^[0-9a-z]{11}$/);
     const id = util.uid('o');
     expect(id).toMatch(/^o[0-9a-z]{11}$/);
-    expect(id.slice(1, 7)).toBe(Date.now().toString(36).slice(-6));
+    expect(id.slice(1, 7)).toBe((1790000000123).toString(36).slice(-6));
+    expect(util.uid('o')).not.toBe(id);
+    vi.useRealTimers();
   });
 
   it('pad and clone', () => {
