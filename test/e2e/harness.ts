@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFailed, onTestFinished } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -60,6 +60,46 @@ export async function startServer(
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server of one test file: started before its tests, stopped (with the file's browser)
+ * after them. Read `.url` and the rest inside tests, once it has started.
+ */
+export function serverForFile(opts: { env?: Record<string, string> } = {}): RunningServer {
+  let server: RunningServer | null = null;
+  beforeAll(async () => {
+    server = await startServer(opts);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await server?.stop();
+  });
+  const running = (): RunningServer => {
+    if (!server) throw new Error('the server of this file has not started');
+    return server;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    output: () => running().output(),
+    stop: () => running().stop(),
+  };
+}
+
+/** The newest one-time code the test outbox of `server` holds for a phone or e-mail address. */
+export async function lastCode(server: RunningServer, to: string): Promise<string> {
+  const r = await fetch(`${server.url}/.cloud/dev/outbox?to=${encodeURIComponent(to)}`);
+  const list = (await r.json()) as { code: string }[];
+  if (!list.length) throw new Error(`no code was sent to ${to}`);
+  return list[0].code;
 }
 
 let browser: Promise<Browser> | null = null;

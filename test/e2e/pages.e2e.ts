@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPage, type RunningServer, shot, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPage, serverForFile, shot } from './harness';
 // @ts-expect-error plain module without types
 import { PAGES } from '../../scripts/pages.mjs';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = serverForFile();
 
 describe('every page carries one build stamp', () => {
   it('nf-ver, module addresses, NF.VER and version.txt agree; NF.util and NF.fmt load once', async () => {

@@ -1,17 +1,10 @@
 // The local database in a real browser: seeding into the object store, reading it back after a
 // reload, the key-value fallback when the object store is missing, and files.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPage, type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPage, serverForFile } from './harness';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = serverForFile();
 
 /**
  * Notes, the moment the page's first `NF.store.init` completes, what the object store holds

@@ -1,0 +1,290 @@
+// Accounts: one-time codes by SMS (sign-in and sign-up) and e-mail (password reset), password
+// sign-in by phone or e-mail, and sessions. Codes are six digits, valid ten minutes, stored
+// only as a keyed hash, and die after five wrong tries; a number waits between codes and
+// gets a limited number a day. Sessions are random tokens kept as hashes and revoked at
+// sign-out.
+import { createHmac, randomInt } from 'node:crypto';
+import { and, eq, isNull, not } from '../db/cond';
+import type { Store } from '../db/store';
+import { ApiError, bad, tooMany } from '../http/errors';
+import type { Limiter } from '../http/ratelimit';
+import type { Outbox } from '../outbox/outbox';
+import type { AuthUser } from '../tables/caller';
+import { isObj, newId, normEmail, normPhone, nowIso, type Row, sameText, sha256, token } from '../util';
+import { hashPassword, verifyPassword } from './passwords';
+
+export interface AuthSettings {
+  /** Seconds a number waits before the next code. */
+  resendSeconds: number;
+  /** Codes one number or address gets in 24 hours. */
+  dailyCap: number;
+  sessionDays: number;
+  authPerMinute: number;
+}
+
+export interface SessionOut {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  user: UserOut;
+}
+
+export interface UserOut {
+  id: string;
+  phone: string;
+  email: string;
+  created_at: string;
+}
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const MAX_TRIES = 5;
+const DAY_MS = 24 * 3600 * 1000;
+const PW_MIN = 6;
+const PW_MAX = 128;
+
+type Target = { kind: 'sms' | 'email'; to: string };
+
+function targetOf(body: Record<string, unknown>): Target {
+  if (body.phone !== undefined && body.phone !== null && body.phone !== '') {
+    const to = normPhone(body.phone);
+    if (!to) throw bad('手机号格式不正确');
+    return { kind: 'sms', to };
+  }
+  if (body.email !== undefined && body.email !== null && body.email !== '') {
+    const to = normEmail(body.email);
+    if (!to) throw bad('邮箱地址格式不正确');
+    return { kind: 'email', to };
+  }
+  throw bad('请填写手机号或邮箱');
+}
+
+function passwordOf(v: unknown, required: boolean): string {
+  if (v === undefined || v === null || v === '') {
+    if (required) throw bad('请填写密码');
+    return '';
+  }
+  if (typeof v !== 'string' || v.length < PW_MIN) throw bad(`密码至少 ${PW_MIN} 位`);
+  if (v.length > PW_MAX) throw bad(`密码最多 ${PW_MAX} 位`);
+  return v;
+}
+
+export class AuthService {
+  constructor(
+    private store: Store,
+    private outbox: Outbox,
+    private secret: Buffer,
+    private settings: AuthSettings,
+    private limiter: Limiter,
+  ) {}
+
+  private codeHash(id: string, code: string) {
+    return createHmac('sha256', this.secret).update(`${id}:${code}`).digest('hex');
+  }
+
+  private userBy(t: Target): Row | null {
+    return this.store.first('auth_users', t.kind === 'sms' ? eq('phone', t.to) : eq('email', t.to));
+  }
+
+  private hasProfile(userId: string): boolean {
+    return !!this.store.first('app_users', and(eq('owner_id', userId), not(eq('status', 'merged'))));
+  }
+
+  /** Sends a code; answers its id and whether the number already carries an account. */
+  sendCode(body: unknown): { verificationId: string; isExistingUser: boolean } {
+    if (!isObj(body)) throw bad('请求格式不正确');
+    const t = targetOf(body);
+    const user = this.userBy(t);
+    if (t.kind === 'email' && !user) throw new ApiError(404, '该邮箱未绑定任何账号');
+    const now = Date.now();
+    const last = this.store.first('auth_codes', and(eq('kind', t.kind), eq('target', t.to)), {
+      order: { col: 'created_ms', asc: false },
+    });
+    const wait = last ? Math.ceil((Number(last.created_ms) + this.settings.resendSeconds * 1000 - now) / 1000) : 0;
+    if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${wait} 秒后再试`);
+    const today = this.store
+      .find('auth_codes', and(eq('kind', t.kind), eq('target', t.to)), { order: { col: 'created_ms', asc: false } })
+      .filter((c) => Number(c.created_ms) > now - DAY_MS).length;
+    if (today >= this.settings.dailyCap) throw tooMany('今日验证码发送次数已达上限，请明天再试');
+
+    const id = newId();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.store.tx(() => {
+      // A new code replaces the ones sent before it.
+      this.store.update('auth_codes', and(eq('kind', t.kind), eq('target', t.to), isNull('used_at')), {
+        used_at: nowIso(now),
+      });
+      this.store.insert('auth_codes', {
+        id,
+        kind: t.kind,
+        target: t.to,
+        code_hash: this.codeHash(id, code),
+        created_ms: now,
+        expires_ms: now + CODE_TTL_MS,
+        tries: 0,
+        used_at: null,
+      });
+    });
+    this.outbox.send({ to: t.to, code, kind: t.kind, at: now });
+    return { verificationId: id, isExistingUser: !!user && this.hasProfile(String(user.id)) };
+  }
+
+  /**
+   * Checks a typed code against the live code of the target (the one `verificationId` names,
+   * else the newest). A wrong code costs one of its five tries. Answers the code row.
+   */
+  private checkCode(t: Target, verificationId: unknown, typed: unknown): Row {
+    const code = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
+    if (!/^\d{6}$/.test(code)) throw bad('请输入 6 位数字验证码');
+    const where = and(eq('kind', t.kind), eq('target', t.to));
+    const row =
+      typeof verificationId === 'string' && verificationId
+        ? this.store.first('auth_codes', and(where, eq('id', verificationId)))
+        : this.store.first('auth_codes', where, { order: { col: 'created_ms', asc: false } });
+    if (!row) throw bad('验证码无效，请重新获取');
+    if (row.used_at) throw bad('验证码已失效，请重新获取');
+    if (Number(row.expires_ms) <= Date.now()) throw bad('验证码已过期，请重新获取');
+    if (Number(row.tries) >= MAX_TRIES) throw bad('验证码错误次数过多，请重新获取');
+    if (!sameText(this.codeHash(String(row.id), code), String(row.code_hash))) {
+      const tries = Number(row.tries) + 1;
+      this.store.update('auth_codes', eq('id', String(row.id)), { tries });
+      if (tries >= MAX_TRIES) throw bad('验证码错误次数过多，请重新获取');
+      throw bad(`验证码错误，还可尝试 ${MAX_TRIES - tries} 次`);
+    }
+    return row;
+  }
+
+  /** Marks a checked code used; false when another request used it first. */
+  private useCode(row: Row): boolean {
+    return (
+      this.store.update('auth_codes', and(eq('id', String(row.id)), isNull('used_at')), { used_at: nowIso() }) === 1
+    );
+  }
+
+  /**
+   * Verifies a code. An SMS code for a number without an account creates the account (with
+   * the password, when one is given); an e-mail code signs in the account of that address.
+   */
+  async verifyCode(body: unknown): Promise<{ session: SessionOut; user: UserOut }> {
+    if (!isObj(body)) throw bad('请求格式不正确');
+    const t = targetOf(body);
+    const password = passwordOf(body.password, false);
+    const row = this.checkCode(t, body.verificationId, body.token);
+    const existing = this.userBy(t);
+    if (t.kind === 'email' && !existing) throw new ApiError(404, '该邮箱未绑定任何账号');
+    // A password is set only for an account that is new, or that never finished sign-up.
+    const setsPassword = !!password && (!existing || (!existing.pw_hash && !this.hasProfile(String(existing.id))));
+    const hash = setsPassword ? await hashPassword(password) : null;
+    return this.store.tx(() => {
+      if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
+      let user = this.userBy(t);
+      if (!user) {
+        user = this.store.insert('auth_users', {
+          id: newId(),
+          phone: t.to,
+          email: null,
+          pw_hash: hash,
+          created_at: nowIso(),
+          last_sign_in_at: null,
+        });
+      } else if (hash && !user.pw_hash) {
+        this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
+      }
+      return this.openSession(user);
+    });
+  }
+
+  /** Password sign-in by e-mail or phone. */
+  async signInWithPassword(body: unknown, ip: string): Promise<{ session: SessionOut; user: UserOut }> {
+    if (!isObj(body)) throw bad('请求格式不正确');
+    const t = targetOf(body);
+    const password = passwordOf(body.password, true);
+    const key = `pw-fail:${t.kind}:${t.to}`;
+    this.limiter.hit(`pw-ip:${ip}`, this.settings.authPerMinute, 60_000, '登录尝试过于频繁，请稍后再试');
+    if (this.limiter.full(key, 10)) throw tooMany('登录尝试过于频繁，请 15 分钟后再试');
+    const user = this.userBy(t);
+    const ok = await verifyPassword(password, user ? ((user.pw_hash as string | null) ?? null) : null);
+    if (!ok || !user) {
+      this.limiter.hit(key, 10, 15 * 60_000, '登录尝试过于频繁，请 15 分钟后再试');
+      throw bad('账号或密码不正确');
+    }
+    this.limiter.clear(key);
+    return this.store.tx(() => this.openSession(user));
+  }
+
+  /** Completes a password reset: the e-mailed code (`nonce`) and the new password. */
+  async recover(body: unknown): Promise<{ session: SessionOut; user: UserOut }> {
+    if (!isObj(body)) throw bad('请求格式不正确');
+    const t = targetOf({ email: body.email });
+    const password = passwordOf(body.password, true);
+    const row = this.checkCode(t, body.verificationId, body.nonce ?? body.token);
+    const hash = await hashPassword(password);
+    return this.store.tx(() => {
+      if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
+      const user = this.userBy(t);
+      if (!user) throw new ApiError(404, '该邮箱未绑定任何账号');
+      this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
+      // A new password ends the sessions opened with the old one.
+      this.store.update('auth_sessions', and(eq('user_id', String(user.id)), isNull('revoked_at')), {
+        revoked_at: nowIso(),
+      });
+      return this.openSession(user);
+    });
+  }
+
+  private openSession(user: Row): { session: SessionOut; user: UserOut } {
+    const access = token(32);
+    const now = Date.now();
+    const ttl = this.settings.sessionDays * DAY_MS;
+    this.store.insert('auth_sessions', {
+      id: newId(),
+      token_hash: sha256(access),
+      user_id: String(user.id),
+      created_at: nowIso(now),
+      expires_ms: now + ttl,
+      revoked_at: null,
+    });
+    this.store.update('auth_users', eq('id', String(user.id)), { last_sign_in_at: nowIso(now) });
+    const out = userOut(user);
+    return {
+      session: {
+        access_token: access,
+        token_type: 'bearer',
+        expires_in: Math.floor(ttl / 1000),
+        expires_at: Math.floor((now + ttl) / 1000),
+        user: out,
+      },
+      user: out,
+    };
+  }
+
+  /** The account behind a bearer token, or null when the token is unknown, expired or revoked. */
+  userOfToken(access: string): AuthUser | null {
+    if (!access) return null;
+    const s = this.store.first('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')));
+    if (!s || Number(s.expires_ms) <= Date.now()) return null;
+    const u = this.store.first('auth_users', eq('id', String(s.user_id)));
+    return u ? { id: String(u.id), phone: (u.phone as string) ?? null, email: (u.email as string) ?? null } : null;
+  }
+
+  userOut(id: string): UserOut | null {
+    const u = this.store.first('auth_users', eq('id', id));
+    return u ? userOut(u) : null;
+  }
+
+  signOut(access: string) {
+    if (!access) return;
+    this.store.update('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')), {
+      revoked_at: nowIso(),
+    });
+  }
+}
+
+function userOut(u: Row): UserOut {
+  return {
+    id: String(u.id),
+    phone: (u.phone as string) ?? '',
+    email: (u.email as string) ?? '',
+    created_at: String(u.created_at ?? ''),
+  };
+}

@@ -1,0 +1,223 @@
+// The store on an embedded SQLite database (better-sqlite3, WAL mode, one file).
+import Database from 'better-sqlite3';
+import { TABLES, type TableDef } from '../tables/schema';
+import type { Row } from '../util';
+import type { Cond } from './cond';
+import { type FindOptions, type Store, StoreConflict } from './store';
+
+const SQL_TYPE = {
+  id: 'TEXT PRIMARY KEY',
+  text: 'TEXT',
+  time: 'TEXT',
+  num: 'REAL',
+  int: 'INTEGER',
+  bool: 'INTEGER',
+  json: 'TEXT',
+};
+
+const q = (name: string) => `"${name}"`;
+
+const MAX_BRANCHES = 12;
+
+/**
+ * The alternatives of a condition that is an "or", or an "and" of plain conditions with one
+ * "or": each alternative with the plain parts added. Null for any other shape.
+ */
+function orBranches(c: Cond): Cond[] | null {
+  const flat = (x: Cond): Cond[] => (x.t === 'or' ? x.cs.flatMap(flat) : [x]);
+  let list: Cond[] | null = null;
+  if (c.t === 'or') list = flat(c);
+  else if (c.t === 'and') {
+    const ors = c.cs.filter((x) => x.t === 'or');
+    if (ors.length === 1) {
+      const rest = c.cs.filter((x) => x !== ors[0]);
+      list = flat(ors[0]).map((b) => ({ t: 'and', cs: [...rest, b] }));
+    }
+  }
+  return list && list.length > 1 && list.length <= MAX_BRANCHES ? list : null;
+}
+
+export class SqliteStore implements Store {
+  private db: Database.Database;
+  private stmts = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    for (const def of TABLES.values()) this.ensure(def);
+  }
+
+  /** Creates a table and its indexes, and adds columns a newer version introduced. */
+  private ensure(def: TableDef) {
+    const cols = Object.entries(def.cols).map(([c, ty]) => `${q(c)} ${SQL_TYPE[ty]}`);
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${q(def.name)} (${cols.join(', ')})`);
+    const have = new Set(
+      (this.db.prepare(`PRAGMA table_info(${q(def.name)})`).all() as { name: string }[]).map((r) => r.name),
+    );
+    for (const [c, ty] of Object.entries(def.cols)) {
+      if (!have.has(c) && ty !== 'id') this.db.exec(`ALTER TABLE ${q(def.name)} ADD COLUMN ${q(c)} ${SQL_TYPE[ty]}`);
+    }
+    for (const sql of def.indexes) this.db.exec(sql);
+  }
+
+  private def(table: string): TableDef {
+    const d = TABLES.get(table);
+    if (!d) throw new Error(`unknown table ${table}`);
+    return d;
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      // Statements are kept per text; callers' limits and filter shapes vary, so keep it bounded.
+      if (this.stmts.size >= 1000) this.stmts.clear();
+      s = this.db.prepare(sql);
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  private enc(def: TableDef, col: string, v: unknown): unknown {
+    if (v === null || v === undefined) return null;
+    const ty = def.cols[col];
+    if (ty === 'bool') return v ? 1 : 0;
+    if (ty === 'json') return JSON.stringify(v);
+    return v;
+  }
+
+  private dec(def: TableDef, raw: Record<string, unknown>): Row {
+    const out: Row = {};
+    for (const [c, v] of Object.entries(raw)) {
+      const ty = def.cols[c];
+      if (v === null || v === undefined) out[c] = null;
+      else if (ty === 'bool') out[c] = v === 1 || v === true;
+      else if (ty === 'json') {
+        try {
+          out[c] = JSON.parse(String(v));
+        } catch {
+          out[c] = null;
+        }
+      } else out[c] = v;
+    }
+    return out;
+  }
+
+  /** SQL of a condition; every value becomes a bound parameter. */
+  private where(def: TableDef, c: Cond, params: unknown[]): string {
+    switch (c.t) {
+      case 'all':
+        return '1';
+      case 'none':
+        return '0';
+      case 'eq':
+        params.push(this.enc(def, c.col, c.v));
+        return `${q(c.col)} = ?`;
+      case 'null':
+        return `${q(c.col)} IS NULL`;
+      case 'prefix':
+        params.push(c.v);
+        return `substr(${q(c.col)}, 1, ${c.v.length}) = ?`;
+      case 'lt':
+        params.push(c.v);
+        return `${q(c.col)} < ?`;
+      case 'and':
+        return '(' + c.cs.map((x) => this.where(def, x, params)).join(' AND ') + ')';
+      case 'or':
+        return '(' + c.cs.map((x) => this.where(def, x, params)).join(' OR ') + ')';
+      case 'not':
+        // NULL comparisons count as false, as they do in memory.
+        return `NOT COALESCE(${this.where(def, c.c, params)}, 0)`;
+    }
+  }
+
+  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+    const def = this.def(table);
+    const params: unknown[] = [];
+    const cols = opts.cols?.length ? opts.cols.map(q).join(', ') : '*';
+    const dir = opts.order?.asc ? 'ASC' : 'DESC';
+    const order = opts.order ? ` ORDER BY ${q(opts.order.col)} ${dir}, rowid ${dir}` : ' ORDER BY rowid';
+    const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
+    const branches = opts.order && limit ? orBranches(where) : null;
+    let sql: string;
+    if (branches) {
+      // A limited, ordered read of a row rule's alternatives. SQLite would gather every row
+      // any alternative reaches and sort them all before the limit; instead each alternative
+      // takes only its own first rows (along its (column, created_at) index) and those are sorted.
+      const firsts = branches.map(
+        (b) => `SELECT r FROM (SELECT rowid AS r FROM ${q(table)} WHERE ${this.where(def, b, params)}${order}${limit})`,
+      );
+      sql = `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`;
+    } else {
+      sql = `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`;
+    }
+    return (this.stmt(sql).all(...params) as Record<string, unknown>[]).map((r) => this.dec(def, r));
+  }
+
+  first(table: string, where: Cond, opts: FindOptions = {}): Row | null {
+    return this.find(table, where, { ...opts, limit: 1 })[0] ?? null;
+  }
+
+  count(table: string, where: Cond): number {
+    const def = this.def(table);
+    const params: unknown[] = [];
+    const sql = `SELECT count(*) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
+    return (this.stmt(sql).get(...params) as { n: number }).n;
+  }
+
+  insert(table: string, row: Row): Row {
+    const def = this.def(table);
+    const cols = Object.keys(row).filter((c) => Object.hasOwn(def.cols, c));
+    const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING *`;
+    try {
+      const raw = this.stmt(sql).get(...cols.map((c) => this.enc(def, c, row[c]))) as Record<string, unknown>;
+      return this.dec(def, raw);
+    } catch (e) {
+      throw this.conflict(def, e);
+    }
+  }
+
+  update(table: string, where: Cond, patch: Row): number {
+    const def = this.def(table);
+    const cols = Object.keys(patch).filter((c) => Object.hasOwn(def.cols, c));
+    if (!cols.length) return 0;
+    const params: unknown[] = cols.map((c) => this.enc(def, c, patch[c]));
+    const sql = `UPDATE ${q(table)} SET ${cols.map((c) => `${q(c)} = ?`).join(', ')} WHERE ${this.where(def, where, params)}`;
+    try {
+      return this.stmt(sql).run(...params).changes;
+    } catch (e) {
+      throw this.conflict(def, e);
+    }
+  }
+
+  remove(table: string, where: Cond): number {
+    const def = this.def(table);
+    const params: unknown[] = [];
+    return this.stmt(`DELETE FROM ${q(table)} WHERE ${this.where(def, where, params)}`).run(...params).changes;
+  }
+
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close() {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Names the unique index a failed write ran into. */
+  private conflict(def: TableDef, e: unknown): unknown {
+    const err = e as { code?: string; message?: string };
+    if (err?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return e;
+    const cols = /UNIQUE constraint failed: ([\w., ]+)/.exec(err.message ?? '')?.[1] ?? '';
+    const col = cols.split(',')[0]?.trim().split('.')[1] ?? '';
+    const index =
+      def.name === 'app_users' && col === 'owner_id'
+        ? 'owner_uidx'
+        : def.name === 'app_users' && col === 'phone'
+          ? 'phone_live_uidx'
+          : `${def.name}_${col}`;
+    return new StoreConflict(def.name, index);
+  }
+}

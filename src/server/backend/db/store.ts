@@ -1,0 +1,35 @@
+// The data layer as the rest of the backend sees it: rows of named tables found by conditions.
+// SQLite implements it today (sqlite.ts); a server database can take its place by
+// implementing the same few calls.
+import type { Row } from '../util';
+import type { Cond } from './cond';
+
+export interface FindOptions {
+  order?: { col: string; asc: boolean };
+  limit?: number;
+  cols?: string[];
+}
+
+export interface Store {
+  find(table: string, where: Cond, opts?: FindOptions): Row[];
+  first(table: string, where: Cond, opts?: FindOptions): Row | null;
+  count(table: string, where: Cond): number;
+  /** Inserts one row (every value already in its column's type) and answers it as stored. */
+  insert(table: string, row: Row): Row;
+  /** Writes `patch` onto every row matching `where`; answers how many rows changed. */
+  update(table: string, where: Cond, patch: Row): number;
+  remove(table: string, where: Cond): number;
+  /** Runs `fn` as one transaction: every write in it stands or none does. */
+  tx<T>(fn: () => T): T;
+  close(): void;
+}
+
+/** A write refused by a unique index; `index` names it. */
+export class StoreConflict extends Error {
+  constructor(
+    readonly table: string,
+    readonly index: string,
+  ) {
+    super(`duplicate key value violates unique constraint "${index}"`);
+  }
+}

@@ -1,0 +1,150 @@
+// The server functions pages call by name. Each runs as one transaction and refuses with the
+// business text the page shows.
+import { and, eq, not, or, prefix } from '../db/cond';
+import type { Store } from '../db/store';
+import { ApiError, bad, conflict, forbidden } from '../http/errors';
+import type { Caller } from '../tables/caller';
+import { syncSignInEmail } from '../tables/rules/app_users';
+import { isObj, newId, normPhone, nowIso, type Row, syntheticId } from '../util';
+
+export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => unknown;
+
+const AUDIT_STATES = ['pending', 'approved', 'rejected'];
+
+/** Rows that are real accounts (not pre-registrations, not merged away). */
+const LIVE = and(
+  not(eq('status', 'merged')),
+  not(prefix('owner_id', 'ent-')),
+  not(prefix('owner_id', 'op-')),
+  not(prefix('owner_id', 'drv-')),
+);
+const PRE = and(
+  not(eq('status', 'merged')),
+  or(prefix('owner_id', 'ent-'), prefix('owner_id', 'op-'), prefix('owner_id', 'drv-')),
+);
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function ownRow(store: Store, c: Caller): Row | null {
+  return store.first('app_users', and(eq('owner_id', c.uid), not(eq('status', 'merged'))));
+}
+
+/** The platform's verdict on a carrier, written into that account's extra.audit. */
+const nf_carrier_audit: Fn = (store, c, a) => {
+  if (!c.isPlatform) throw forbidden('仅平台账号可审核承运人');
+  const owner = text(a.p_owner).trim();
+  if (!owner) throw bad('缺少司机账号标识');
+  const status = text(a.p_status);
+  if (!AUDIT_STATES.includes(status)) throw bad('审核状态非法');
+  const row = store.first('app_users', eq('owner_id', owner));
+  if (!row) throw new ApiError(404, '账号不存在');
+  const p = c.profile ?? {};
+  const audit = {
+    status,
+    note: text(a.p_note),
+    at: nowIso(),
+    by: text(p.name) || text(p.email) || text(p.phone) || c.uid,
+  };
+  const extra = { ...(isObj(row.extra) ? row.extra : {}), audit };
+  store.update('app_users', eq('owner_id', owner), { extra });
+  return { ok: true, audit };
+};
+
+/** A company pre-registers one of its own drivers by phone number. */
+const nf_add_driver: Fn = (store, c, a) => {
+  if (!c.isCompany) throw forbidden('仅物流企业主体账号可添加司机');
+  if (text(a.p_member_id) !== c.cid) throw forbidden('只能为本企业添加司机');
+  const phone = normPhone(a.p_phone);
+  if (!phone) throw bad('手机号格式不正确');
+  const held = store.first('app_users', and(eq('phone', phone), LIVE));
+  if (held) throw conflict(`该手机号已注册账号（${text(held.role) || '未知身份'}），一个手机号仅可绑定一个账号与角色`);
+  if (store.first('app_users', and(eq('phone', phone), PRE))) throw conflict('该手机号已有待认领的预注册账号');
+  const now = nowIso();
+  const user = store.insert('app_users', {
+    id: newId(),
+    owner_id: syntheticId('drv-'),
+    role: 'driver',
+    member_type: 'DRIVER',
+    belong_member_id: c.cid,
+    bind_status: 'approved',
+    status: 'pre',
+    name: text(a.p_name).trim(),
+    phone,
+    vehicle_no: text(a.p_plate).trim().toUpperCase(),
+    company: '',
+    email: '',
+    extra: {},
+    created_at: now,
+  });
+  return { ok: true, user };
+};
+
+/**
+ * The caller takes over the pre-registration made for its own verified phone: merged into
+ * its shipper row (and removed), or adopted as its row when it has none. Invitations and
+ * sub-accounts of the pre-registration follow it.
+ */
+const nf_claim_prereg: Fn = (store, c, a) => {
+  const phone = normPhone(a.p_phone);
+  if (!phone) throw bad('手机号格式不正确');
+  if (!c.phone || phone !== c.phone) throw forbidden('只能认领本人已验证手机号的预注册账号');
+  const pre = store.first('app_users', and(eq('phone', phone), PRE, not(eq('owner_id', c.uid))));
+  if (!pre) return { ok: false, user: null };
+  const own = ownRow(store, c);
+  if (own && own.role !== 'shipper') return { ok: false, user: null };
+  const preOwner = String(pre.owner_id);
+  const now = nowIso();
+  const opBind = pre.role === 'operator' ? 'active' : null;
+  if (own) {
+    const role = pre.role;
+    const merged: Row = {
+      role,
+      member_type: pre.member_type ?? own.member_type ?? null,
+      company: own.company || pre.company || '',
+      credit_code: own.credit_code || pre.credit_code || null,
+      invite_code: own.invite_code || pre.invite_code || null,
+      belong_member_id: pre.belong_member_id || own.belong_member_id || null,
+      bind_status: opBind ?? pre.bind_status ?? own.bind_status ?? null,
+      status: 'on',
+      extra: { ...(isObj(pre.extra) ? pre.extra : {}), ...(isObj(own.extra) ? own.extra : {}) },
+      updated_at: now,
+    };
+    if (!own.phone) merged.phone = phone;
+    store.remove('app_users', eq('id', String(pre.id)));
+    store.update('app_users', eq('id', String(own.id)), merged);
+  } else {
+    store.update('app_users', eq('id', String(pre.id)), {
+      owner_id: c.uid,
+      status: 'on',
+      bind_status: opBind ?? pre.bind_status ?? 'pending',
+      updated_at: now,
+    });
+  }
+  store.update('member_invites', eq('company_owner_id', preOwner), {
+    company_owner_id: c.uid,
+    company_member_id: 'M-' + c.uid,
+  });
+  // Operators the platform pre-registered under this company follow it too.
+  store.update('app_users', eq('belong_member_id', 'M-' + preOwner), { belong_member_id: 'M-' + c.uid });
+  const user = ownRow(store, c);
+  if (user) syncSignInEmail({ store, now, checkRegistrationCode: () => false }, user);
+  return { ok: true, user };
+};
+
+/** Binds a phone number to the caller's own row, unless another account (or pre-registration) holds it. */
+const nf_bind_phone: Fn = (store, c, a) => {
+  const phone = normPhone(a.p_phone);
+  if (!phone) throw bad('请输入有效的 11 位手机号');
+  const own = ownRow(store, c);
+  if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
+  // A pre-registration made for the number counts as its holder: its person claims it later.
+  const holder = store.first(
+    'app_users',
+    and(eq('phone', phone), not(eq('status', 'merged')), not(eq('owner_id', c.uid))),
+  );
+  if (holder) throw conflict('该手机号已绑定其他账号');
+  store.update('app_users', eq('id', String(own.id)), { phone, updated_at: nowIso() });
+  return { ok: true, phone };
+};
+
+export const FUNCTIONS: Record<string, Fn> = { nf_carrier_audit, nf_add_driver, nf_claim_prereg, nf_bind_phone };

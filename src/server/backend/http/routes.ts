@@ -1,0 +1,172 @@
+// The backend's HTTP face under /.cloud/: accounts, tables, server functions and storage.
+// Every call but the reachability probe, signed file addresses and the test outbox presents
+// the deployment's publishable key in the `apikey` header.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreConflict } from '../db/store';
+import { FUNCTIONS } from '../functions/index';
+import type { Backend } from '../index';
+import { MAX_OBJECT } from '../storage/storage';
+import { callerOf, type Caller } from '../tables/caller';
+import { conflictOf, runTable, type TableRequest } from '../tables/engine';
+import { lookupInvite } from '../tables/rules/membership';
+import { isObj, normEmail, normPhone, sameText } from '../util';
+import { ApiError, bad, unauthenticated } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answers without the publishable key. */
+    open?: boolean;
+  }
+}
+
+const bearer = (req: FastifyRequest): string => {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && /^bearer /i.test(h) ? h.slice(7).trim() : '';
+};
+
+const bodyOf = (req: FastifyRequest): Record<string, unknown> => (isObj(req.body) ? req.body : {});
+
+export async function routes(app: FastifyInstance, b: Backend) {
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_OBJECT }, (_r, body, done) =>
+    done(null, body),
+  );
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (req.routeOptions.config?.open) return;
+    const key = req.headers.apikey;
+    if (typeof key !== 'string' || !sameText(key, b.publishableKey)) {
+      throw new ApiError(401, 'invalid api key: 缺少或错误的客户端密钥（401）', 'invalid_api_key');
+    }
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    const e = err instanceof StoreConflict ? conflictOf(err) : err;
+    if (e instanceof ApiError) return reply.code(e.status).send({ error: { message: e.message, code: e.code } });
+    const fe = e as { statusCode?: number; code?: string; message?: string };
+    const status = fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
+    if (status === 500) b.log.warn(`backend error: ${fe.message ?? String(e)}`);
+    const message =
+      status === 413
+        ? '文件超过 12MB，请压缩后再上传'
+        : status === 415
+          ? '不支持的内容类型'
+          : status === 500
+            ? '服务器内部错误，请稍后重试'
+            : '请求格式不正确';
+    return reply.code(status).send({ error: { message, code: fe.code ?? 'error' } });
+  });
+
+  const callerOfReq = (req: FastifyRequest): Caller => {
+    const t = bearer(req);
+    if (!t) throw unauthenticated('请先登录');
+    const user = b.auth.userOfToken(t);
+    if (!user) throw new ApiError(401, 'unauthenticated: 登录状态已失效，请重新登录（401）', 'session_invalid');
+    return callerOf(b.store, user);
+  };
+  /** Per-address limits of the routes anyone can call; the platform code check is kept tighter. */
+  const limit = (req: FastifyRequest, name: string, n = b.settings.authPerMinute) =>
+    b.limiter.hit(`${name}:${req.ip}`, n, 60_000, '请求过于频繁，请稍后再试');
+
+  app.get('/', { config: { open: true } }, async () => ({ name: 'qelvane-cloud', ok: true }));
+
+  // Accounts.
+  app.post('/auth/v1/otp', async (req) => {
+    limit(req, 'otp');
+    return { data: b.auth.sendCode(req.body) };
+  });
+  app.post('/auth/v1/verify', async (req) => {
+    limit(req, 'verify');
+    return { data: await b.auth.verifyCode(req.body) };
+  });
+  app.post('/auth/v1/token', async (req) => ({ data: await b.auth.signInWithPassword(req.body, req.ip) }));
+  app.post('/auth/v1/recover', async (req) => {
+    limit(req, 'recover');
+    return { data: await b.auth.recover(req.body) };
+  });
+  app.post('/auth/v1/logout', async (req, reply) => {
+    b.auth.signOut(bearer(req));
+    return reply.code(204).send();
+  });
+  app.get('/auth/v1/user', async (req) => {
+    const c = callerOfReq(req);
+    return { data: { user: b.auth.userOut(c.uid) } };
+  });
+  app.post('/auth/v1/platform-code', async (req) => {
+    limit(req, 'platform-code', Math.min(10, b.settings.authPerMinute));
+    return { data: { valid: b.checkRegistrationCode(bodyOf(req).code) } };
+  });
+  app.post('/auth/v1/invite', async (req) => {
+    limit(req, 'invite');
+    const body = bodyOf(req);
+    if (typeof body.code !== 'string' || !body.code.trim()) throw bad('缺少邀请码');
+    return { data: lookupInvite(b.store, body.code, body.phone) };
+  });
+
+  // Tables and server functions.
+  app.post('/rest/v1/query', { bodyLimit: 4 * 1024 * 1024 }, async (req) => {
+    const c = callerOfReq(req);
+    return { data: runTable(b, c, req.body as TableRequest) };
+  });
+  app.post<{ Params: { name: string } }>('/rpc/v1/:name', async (req) => {
+    const c = callerOfReq(req);
+    const fn = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
+    if (!fn) throw new ApiError(404, `未知的服务端函数：${req.params.name}`);
+    return { data: b.store.tx(() => fn(b.store, c, bodyOf(req))) };
+  });
+
+  // Storage.
+  app.put<{ Querystring: Record<string, string> }>('/storage/v1/object', { bodyLimit: MAX_OBJECT }, async (req) => {
+    const c = callerOfReq(req);
+    if (!Buffer.isBuffer(req.body)) throw bad('上传内容应为 application/octet-stream');
+    const upsert = req.query.upsert === 'true' || req.query.upsert === '1';
+    return {
+      data: b.storage.upload(c, {
+        path: req.query.path,
+        body: req.body,
+        contentType: req.headers['x-object-type'],
+        upsert,
+        metadata: req.headers['x-object-meta'],
+      }),
+    };
+  });
+  app.post('/storage/v1/remove', async (req) => {
+    const c = callerOfReq(req);
+    return { data: b.storage.remove(c, bodyOf(req).paths) };
+  });
+  app.post('/storage/v1/sign', async (req) => {
+    const c = callerOfReq(req);
+    const body = bodyOf(req);
+    return { data: b.storage.sign(c, body.path, body.expiresIn) };
+  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/storage/v1/signed',
+    { config: { open: true } },
+    async (req, reply: FastifyReply) => {
+      const { row, body, inline } = b.storage.open(req.query);
+      const name = String(row.path).split('/').pop() ?? 'file';
+      const left = Math.max(0, Number(req.query.exp) - Math.floor(Date.now() / 1000));
+      reply
+        .header('Cache-Control', `private, max-age=${left}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header(
+          'Content-Disposition',
+          `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
+        )
+        .type(inline ? String(row.content_type) : 'application/octet-stream');
+      return reply.send(body);
+    },
+  );
+
+  if (b.devOutbox) {
+    app.get<{ Querystring: { to?: string } }>('/dev/outbox', { config: { open: true } }, async (req) => {
+      const raw = req.query.to ?? '';
+      const to = normPhone(raw) || normEmail(raw) || raw.trim();
+      return b.outbox.list(to);
+    });
+  }
+
+  app.all('/*', { config: { open: true } }, async (_req, reply) =>
+    reply.code(404).send({ error: { message: '未知的云端接口', code: 'not_found' } }),
+  );
+}

@@ -1,0 +1,114 @@
+// The backend that the web app reaches under /.cloud/ on the site's own origin: accounts and
+// one-time codes, the five tables with their row rules, the nf_* server functions and file
+// storage with signed addresses. The site host creates the Fastify instance and mounts this.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { AuthService } from './auth/service';
+import { lt } from './db/cond';
+import { SqliteStore } from './db/sqlite';
+import type { Store } from './db/store';
+import { Limiter } from './http/ratelimit';
+import { routes } from './http/routes';
+import { localOutbox, type Outbox } from './outbox/outbox';
+import { checkRegistration, registrationCode, serverSecret } from './secrets';
+import { ObjectStorage } from './storage/storage';
+
+export interface BackendOptions {
+  dataDir: string;
+  devOutbox: boolean;
+  publishableKey: string;
+  platformRegCode?: string;
+  log: { info(msg: string): void; warn(msg: string): void };
+}
+
+/** Further settings, read here from the environment (see README). */
+export interface BackendSettings {
+  /** NF_OTP_RESEND_SECONDS: wait between two codes to one number (60). */
+  resendSeconds: number;
+  /** NF_OTP_DAILY_CAP: codes one number or address gets in 24 hours (10). */
+  dailyCap: number;
+  /** NF_SESSION_DAYS: lifetime of a sign-in (30). */
+  sessionDays: number;
+  /** NF_SIGNED_URL_MAX_TTL: longest lifetime of a signed file address in seconds (86400). */
+  signedUrlMaxTtl: number;
+  /** NF_AUTH_RATE_PER_MIN: code, sign-in and invite requests one address makes a minute (30). */
+  authPerMinute: number;
+}
+
+export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const num = (name: string, dflt: number, min: number) => {
+    const v = env[name]?.trim();
+    const n = v ? Number(v) : dflt;
+    return Number.isFinite(n) && n >= min ? n : dflt;
+  };
+  return {
+    resendSeconds: num('NF_OTP_RESEND_SECONDS', 60, 0),
+    dailyCap: num('NF_OTP_DAILY_CAP', 10, 1),
+    sessionDays: num('NF_SESSION_DAYS', 30, 1),
+    signedUrlMaxTtl: num('NF_SIGNED_URL_MAX_TTL', 86400, 1),
+    authPerMinute: num('NF_AUTH_RATE_PER_MIN', 30, 1),
+  };
+}
+
+export interface Backend {
+  store: Store;
+  auth: AuthService;
+  storage: ObjectStorage;
+  outbox: Outbox;
+  limiter: Limiter;
+  devOutbox: boolean;
+  publishableKey: string;
+  log: BackendOptions['log'];
+  settings: BackendSettings;
+  checkRegistrationCode(entry: unknown): boolean;
+  close(): void;
+}
+
+export function createBackend(opts: BackendOptions, settings = readBackendSettings()): Backend {
+  if (!opts.publishableKey) throw new Error('backend: a publishable key is required');
+  mkdirSync(opts.dataDir, { recursive: true });
+  const file = join(opts.dataDir, 'backend.sqlite');
+  const store = new SqliteStore(file);
+  const secret = serverSecret(opts.dataDir);
+  const regCode = registrationCode(opts.dataDir, opts.platformRegCode, opts.log);
+  const limiter = new Limiter();
+  const outbox = localOutbox(opts.log, opts.devOutbox);
+  const auth = new AuthService(store, outbox, secret, settings, limiter);
+  const storage = new ObjectStorage(store, opts.dataDir, secret, settings.signedUrlMaxTtl);
+  // Spent codes and ended sessions are dropped now and then.
+  const sweep = () => {
+    const now = Date.now();
+    store.remove('auth_codes', lt('created_ms', now - 2 * 24 * 3600 * 1000));
+    store.remove('auth_sessions', lt('expires_ms', now));
+  };
+  sweep();
+  const timer = setInterval(sweep, 3600 * 1000);
+  timer.unref();
+  opts.log.info(`backend: database ${file} (WAL)`);
+  if (opts.devOutbox) opts.log.info('backend: test outbox on (GET /.cloud/dev/outbox?to=...)');
+  return {
+    store,
+    auth,
+    storage,
+    outbox,
+    limiter,
+    devOutbox: opts.devOutbox,
+    publishableKey: opts.publishableKey,
+    log: opts.log,
+    settings,
+    checkRegistrationCode: (entry) => checkRegistration(regCode, entry),
+    close() {
+      clearInterval(timer);
+      limiter.close();
+      store.close();
+    },
+  };
+}
+
+/** Mounts every backend route under /.cloud/ on the site's Fastify instance. */
+export async function registerBackend(app: FastifyInstance, opts: BackendOptions): Promise<{ close(): void }> {
+  const backend = createBackend(opts);
+  await app.register((scope) => routes(scope, backend), { prefix: '/.cloud' });
+  return { close: () => backend.close() };
+}

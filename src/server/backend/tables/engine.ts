@@ -1,0 +1,166 @@
+// The table endpoint's work: one request names a table, an operation, equality and null
+// filters, an order, a limit, values and whether to answer the rows. Names are checked
+// against the schema, values go to the store as bound parameters, and the table's row rules
+// decide which rows the caller reaches. Rows the rules keep from the caller are simply not
+// there: an update or delete of them changes nothing and answers no rows.
+import { and, type Cond, eq, matches } from '../db/cond';
+import { type Store, StoreConflict } from '../db/store';
+import { type ApiError, bad, conflict, forbidden } from '../http/errors';
+import { deepEqual, isObj, nowIso, type Row } from '../util';
+import type { Caller } from './caller';
+import { REG_CODE_FIELD } from './rules/app_users';
+import { RULES } from './rules/index';
+import type { RuleCtx, UpdateClause } from './rules/types';
+import { checkColumn, coerce, coerceRow, openTable, type TableDef } from './schema';
+
+export interface TableRequest {
+  table: string;
+  op: 'select' | 'insert' | 'update' | 'delete';
+  columns?: string;
+  filters?: { col: string; op: 'eq' | 'is'; value: unknown }[];
+  order?: { col: string; ascending?: boolean };
+  limit?: number;
+  values?: unknown;
+  returning?: boolean;
+}
+
+const MAX_ROWS = 50000;
+const MAX_INSERT = 1000;
+
+export interface TableDeps {
+  store: Store;
+  checkRegistrationCode(code: unknown): boolean;
+}
+
+export function runTable(deps: TableDeps, caller: Caller, req: TableRequest): Row[] | null {
+  if (!isObj(req)) throw bad('请求格式不正确');
+  const def = openTable(req.table);
+  const rules = RULES[def.name];
+  const ctx: RuleCtx = { store: deps.store, now: nowIso(), checkRegistrationCode: deps.checkRegistrationCode };
+  const filters = filterCond(def, req.filters);
+  const cols = columnsOf(def, req.columns);
+  const project = (rows: Row[]) => (cols ? rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c]]))) : rows);
+
+  switch (req.op) {
+    case 'select': {
+      const order = req.order
+        ? { col: checkColumn(def, req.order.col), asc: req.order.ascending !== false }
+        : undefined;
+      const limit = limitOf(req.limit);
+      return deps.store.find(def.name, and(filters, rules.select(caller)), { order, limit, cols });
+    }
+    case 'insert': {
+      const list = Array.isArray(req.values) ? req.values : [req.values];
+      if (!list.length) return req.returning ? [] : null;
+      if (list.length > MAX_INSERT) throw bad(`一次最多写入 ${MAX_INSERT} 行`);
+      const extra = def.name === 'app_users' ? [REG_CODE_FIELD] : [];
+      const rows = writeGuard(() =>
+        deps.store.tx(() =>
+          list.map((v) => {
+            const row = rules.insert(caller, coerceRow(def, v, extra), ctx);
+            if (row.created_at === null || row.created_at === undefined) row.created_at = ctx.now;
+            const stored = deps.store.insert(def.name, row);
+            rules.afterWrite?.(caller, stored, ctx);
+            return stored;
+          }),
+        ),
+      );
+      return req.returning ? project(rows) : null;
+    }
+    case 'update': {
+      if (filters.t === 'all') throw bad('更新需要筛选条件');
+      const patch = coerceRow(def, req.values);
+      const clauses = rules.update(caller);
+      const using = clauses.length ? { t: 'or' as const, cs: clauses.map((c) => c.using) } : { t: 'none' as const };
+      const rows = writeGuard(() =>
+        deps.store.tx(() => {
+          const found = deps.store.find(def.name, and(filters, using));
+          const plans = found.map((old) => ({ old, changes: permitted(clauses, old, changed(patch, old), ctx) }));
+          return plans.map(({ old, changes }) => {
+            if (Object.keys(changes).length) deps.store.update(def.name, eq('id', old.id as string), changes);
+            const stored = deps.store.first(def.name, eq('id', old.id as string)) ?? { ...old, ...changes };
+            if (Object.keys(changes).length) rules.afterWrite?.(caller, stored, ctx);
+            return stored;
+          });
+        }),
+      );
+      return req.returning ? project(rows) : null;
+    }
+    case 'delete': {
+      if (filters.t === 'all') throw bad('删除需要筛选条件');
+      const rows = deps.store.tx(() => {
+        const found = deps.store.find(def.name, and(filters, rules.delete(caller)));
+        for (const r of found) deps.store.remove(def.name, eq('id', r.id as string));
+        return found;
+      });
+      return req.returning ? project(rows) : null;
+    }
+    default:
+      throw bad(`未知操作：${String((req as { op?: unknown }).op)}`);
+  }
+}
+
+function filterCond(def: TableDef, filters: TableRequest['filters']): Cond {
+  if (filters === undefined || filters === null) return { t: 'all' };
+  if (!Array.isArray(filters)) throw bad('筛选条件格式不正确');
+  return and(
+    ...filters.map((f) => {
+      if (!isObj(f)) throw bad('筛选条件格式不正确');
+      const col = checkColumn(def, f.col);
+      if (f.op === 'is') {
+        if (f.value !== null) throw bad('is 筛选只支持空值（null）');
+        return eq(col, null);
+      }
+      if (f.op !== 'eq') throw bad(`不支持的筛选：${String(f.op)}`);
+      if (f.value === null || typeof f.value === 'object') throw bad(`字段 ${col} 的筛选值应为单个值`);
+      return eq(col, coerce(def, col, f.value) as string | number | boolean);
+    }),
+  );
+}
+
+function columnsOf(def: TableDef, columns: unknown): string[] | undefined {
+  if (columns === undefined || columns === null || columns === '' || columns === '*') return undefined;
+  if (typeof columns !== 'string') throw bad('字段列表格式不正确');
+  return columns.split(',').map((c) => checkColumn(def, c.trim()));
+}
+
+function limitOf(limit: unknown): number | undefined {
+  if (limit === undefined || limit === null) return undefined;
+  if (typeof limit !== 'number' || !Number.isFinite(limit) || limit < 0) throw bad('行数上限应为非负整数');
+  return Math.min(Math.floor(limit), MAX_ROWS);
+}
+
+/** The columns of a patch whose value differs from the stored row. */
+function changed(patch: Row, old: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(patch)) if (!deepEqual(v, old[k] ?? null)) out[k] = v;
+  return out;
+}
+
+/** The change one of the caller's clauses allows on this row; refuses when none does. */
+function permitted(clauses: UpdateClause[], old: Row, changes: Row, ctx: RuleCtx): Row {
+  let reason = '';
+  for (const cl of clauses) {
+    if (!matches(cl.using, old)) continue;
+    const copy = { ...changes };
+    const refused = cl.permit(old, copy, ctx);
+    if (refused === null) return copy;
+    reason ||= refused;
+  }
+  throw forbidden(reason || '无权修改该记录');
+}
+
+/** A unique-index refusal as a conflict with a message the page can show. */
+export function conflictOf(e: StoreConflict): ApiError {
+  if (e.index === 'owner_uidx') return conflict(`该账号已有档案（${e.message}）`);
+  if (e.index === 'phone_live_uidx') return conflict('该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色');
+  return conflict(`记录冲突（${e.message}）`);
+}
+
+function writeGuard<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw e instanceof StoreConflict ? conflictOf(e) : e;
+  }
+}

@@ -1,0 +1,214 @@
+// Account profiles. Every account reads and edits its own row, but not the columns that
+// give it standing (role, membership, binding, status, codes, the carrier verdict): those
+// change only through the platform, a company acting on its own sub-accounts, or the
+// server functions. Platform accounts read and change every row (app_users_select_platform,
+// app_users_update_platform); a sub-account reads its company's row
+// (app_users_select_company_owner); a company and its operators read the rows that belong
+// to the company.
+import { ALL, and, eq, NONE, not, or } from '../../db/cond';
+import { bad, conflict, forbidden } from '../../http/errors';
+import { deepEqual, isObj, isSynthetic, newId, normEmail, PLATFORM_MEMBER_ID, type Row, typeOfRole } from '../../util';
+import type { Caller } from '../caller';
+import { checkMembership, codeTaken, normCode } from './membership';
+import { IDENTITY, noIdentity, onlyColumns, type RuleCtx, type TableRules, type UpdateClause } from './types';
+
+/** Columns an account may not change on its own row. */
+export const STANDING = [
+  'role',
+  'member_type',
+  'belong_member_id',
+  'bind_status',
+  'status',
+  'invite_code',
+  'member_id',
+];
+
+/** The write-only field that carries the platform registration code with a new profile. */
+export const REG_CODE_FIELD = 'registration_code';
+
+const ROLES = ['shipper', 'driver', 'logistics', 'operator', 'platform'];
+const BIND_STATES = ['active', 'pending', 'approved', 'rejected', 'disabled', 'unbound'];
+const COMPANY_CODE_RE = /^QV[0-9A-Z]{6}$/;
+
+const empty = (v: unknown) => v === null || v === undefined || v === '';
+const oneOf = (v: unknown, allowed: unknown[]) => allowed.includes(v ?? null);
+
+/** A carrier verdict that a driver's own save may write: the reset to pending. */
+function isReset(a: unknown): boolean {
+  return isObj(a) && a.status === 'pending' && empty(a.note) && empty(a.by);
+}
+
+/**
+ * The verdict stays what the platform wrote unless the account resets it to pending; a page
+ * that sends an old copy of `extra` neither raises nor drops it.
+ */
+function keepVerdict(old: Row, changes: Row) {
+  if (!('extra' in changes)) return;
+  const next = isObj(changes.extra) ? { ...changes.extra } : {};
+  const before = isObj(old.extra) ? old.extra.audit : undefined;
+  if (!deepEqual(next.audit, before) && !isReset(next.audit)) {
+    if (before === undefined) delete next.audit;
+    else next.audit = before;
+  }
+  changes.extra = next;
+  if (deepEqual(next, old.extra)) delete changes.extra;
+}
+
+function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
+  const out: Row = { ...row, id: newId(), owner_id: c.uid };
+  const role = String(out.role ?? 'shipper');
+  if (!ROLES.includes(role)) throw bad('账号角色无效');
+  out.role = role;
+  delete out[REG_CODE_FIELD];
+  if ((out.status ?? 'on') !== 'on') throw forbidden('新建档案的状态只能为启用（on）');
+  out.status = 'on';
+  const type = typeOfRole(role);
+  if (!empty(out.member_type) && out.member_type !== type) throw forbidden('会员类型与账号角色不符');
+  if (!empty(out.member_id)) throw forbidden('不能自行指定会员编号');
+  if (isObj(out.extra) && out.extra.audit !== undefined && !isReset(out.extra.audit)) {
+    throw forbidden('承运审核结论只能由平台给出');
+  }
+  const belong = empty(out.belong_member_id) ? '' : String(out.belong_member_id);
+  const code = normCode(out.invite_code);
+  const bind = out.bind_status ?? null;
+  switch (role) {
+    case 'shipper':
+      if (belong || code) throw forbidden('货主账号不归属物流企业');
+      if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
+      break;
+    case 'platform':
+      if (!ctx.checkRegistrationCode(row[REG_CODE_FIELD])) throw forbidden('平台运营方账号需要有效的平台授权码');
+      if (belong && belong !== PLATFORM_MEMBER_ID) throw forbidden('平台账号只能归属平台');
+      if (code) throw forbidden('平台账号不使用企业邀请码');
+      if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
+      break;
+    case 'logistics':
+      if (belong && belong !== PLATFORM_MEMBER_ID) throw forbidden('物流企业只能归属平台');
+      if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
+      if (code) {
+        if (!COMPANY_CODE_RE.test(code)) throw bad('企业邀请码格式不正确');
+        if (codeTaken(ctx.store, code, c.uid)) throw conflict('企业邀请码已被占用，请重试');
+        out.invite_code = code;
+      }
+      break;
+    case 'operator':
+    case 'driver': {
+      if (role === 'driver' && !belong) {
+        if (code) throw forbidden('未加入企业的司机不使用邀请码');
+        if (!oneOf(bind, [null, 'unbound'])) throw forbidden('绑定状态无效');
+        break;
+      }
+      if (!belong) throw forbidden('物流企业操作员需要归属一个物流企业');
+      const refused = checkMembership(ctx.store, { code, belong, type, verifiedPhone: c.phone });
+      if (refused) throw forbidden(refused);
+      if (!oneOf(bind, [null, role === 'operator' ? 'approved' : 'pending'])) {
+        throw forbidden(role === 'operator' ? '绑定状态无效' : '加入企业的司机须等待企业审核');
+      }
+      out.invite_code = code;
+      break;
+    }
+  }
+  return out;
+}
+
+/** A company or operator row the platform makes ahead for a phone number. */
+function preRegistration(row: Row): Row {
+  const owner = String(row.owner_id);
+  const role = owner.startsWith('ent-') ? 'logistics' : 'operator';
+  if ((row.role ?? role) !== role) throw bad('预注册账号的角色与编号不符');
+  if ((row.status ?? 'pre') !== 'pre') throw bad('预注册账号的状态只能为 pre');
+  return { ...row, id: newId(), role, status: 'pre', member_type: row.member_type ?? typeOfRole(role) };
+}
+
+export const appUsers: TableRules = {
+  select: (c) =>
+    or(
+      eq('owner_id', c.uid),
+      c.isPlatform && ALL,
+      !!c.companyOwner && eq('owner_id', c.companyOwner),
+      (c.isCompany || c.isOperator) && eq('belong_member_id', c.cid),
+    ),
+
+  insert(c, row, ctx) {
+    const clean = { ...row };
+    delete clean[REG_CODE_FIELD];
+    const owner = row.owner_id;
+    if (c.isPlatform && typeof owner === 'string' && (owner.startsWith('ent-') || owner.startsWith('op-'))) {
+      return preRegistration(clean);
+    }
+    if (isSynthetic(owner) && owner !== c.uid) throw forbidden('无权创建预注册账号');
+    return ownProfile(c, { ...clean, [REG_CODE_FIELD]: row[REG_CODE_FIELD] }, ctx);
+  },
+
+  update(c) {
+    const list: UpdateClause[] = [];
+    if (c.isPlatform) {
+      list.push({ name: 'app_users_update_platform', using: ALL, permit: (_o, ch) => noIdentity(ch) });
+    }
+    list.push({
+      name: 'own',
+      using: eq('owner_id', c.uid),
+      permit: (old, ch) => {
+        keepVerdict(old, ch);
+        const k = [...IDENTITY, ...STANDING].find((col) => col in ch);
+        return k ? `无权修改账号身份字段：${k}` : null;
+      },
+    });
+    if (c.isCompany) {
+      list.push({
+        name: 'company_members',
+        using: eq('belong_member_id', c.cid),
+        permit: (old, ch) => {
+          const refused = onlyColumns(ch, ['status', 'bind_status', 'belong_member_id', 'member_type', 'updated_at']);
+          if (refused) return refused;
+          const after = { ...old, ...ch };
+          if ('status' in ch && !oneOf(ch.status, ['on', 'off'])) return '账号状态只能为启用或停用';
+          if ('bind_status' in ch && !BIND_STATES.includes(String(ch.bind_status))) return '绑定状态无效';
+          if (after.belong_member_id !== c.cid) return '不能把成员移出本企业';
+          if ('member_type' in ch && ch.member_type !== typeOfRole(old.role)) return '会员类型与账号角色不符';
+          return null;
+        },
+      });
+    }
+    if (c.isOperator) {
+      // Operators review the drivers who asked to join their company.
+      list.push({
+        name: 'operator_drivers',
+        using: and(eq('belong_member_id', c.cid), eq('role', 'driver')),
+        permit: (old, ch) => {
+          const refused = onlyColumns(ch, ['bind_status', 'belong_member_id', 'member_type', 'updated_at']);
+          if (refused) return refused;
+          const after = { ...old, ...ch };
+          if ('bind_status' in ch && !oneOf(ch.bind_status, ['approved', 'rejected'])) return '操作员只能审核司机';
+          if (after.belong_member_id !== c.cid) return '不能把成员移出本企业';
+          if ('member_type' in ch && ch.member_type !== 'DRIVER') return '会员类型与账号角色不符';
+          return null;
+        },
+      });
+    }
+    return list;
+  },
+
+  delete: (c) => (c.isPlatform ? ALL : NONE),
+
+  afterWrite(_c, row, ctx) {
+    syncSignInEmail(ctx, row);
+  },
+};
+
+/**
+ * An account signs in by password with the e-mail on its own profile: the address follows
+ * the profile, and one address belongs to one account.
+ */
+export function syncSignInEmail(ctx: RuleCtx, row: Row) {
+  const owner = String(row.owner_id ?? '');
+  if (!owner || isSynthetic(owner) || row.status === 'merged') return;
+  const user = ctx.store.first('auth_users', eq('id', owner));
+  if (!user) return;
+  const email = normEmail(row.email) || null;
+  if ((user.email ?? null) === email) return;
+  if (email && ctx.store.first('auth_users', and(eq('email', email), not(eq('id', owner))))) {
+    throw conflict('该邮箱已被其他账号使用');
+  }
+  ctx.store.update('auth_users', eq('id', owner), { email });
+}

@@ -1,0 +1,23 @@
+// Node reports: written by whoever works on the waybill (its driver above all), read back
+// by their writer and the platform.
+import { ALL, and, eq, NONE, or } from '../../db/cond';
+import { bad, forbidden } from '../../http/errors';
+import { newId } from '../../util';
+import { orderReach } from './freight_orders';
+import { noIdentity, type TableRules } from './types';
+
+export const orderNodes: TableRules = {
+  select: (c) => or(eq('owner_id', c.uid), c.isPlatform && ALL),
+
+  insert(c, row, ctx) {
+    if (typeof row.order_id !== 'string' || !row.order_id) throw bad('缺少运单标识');
+    if (!ctx.store.first('freight_orders', and(eq('id', row.order_id), orderReach(c)))) {
+      throw forbidden('无权为该运单上报节点');
+    }
+    return { ...row, id: newId(), owner_id: c.uid };
+  },
+
+  update: (c) => [{ name: 'own', using: eq('owner_id', c.uid), permit: (_o, ch) => noIdentity(ch) }],
+
+  delete: (c) => (c.uid ? eq('owner_id', c.uid) : NONE),
+};

@@ -1,0 +1,108 @@
+// A backend on a fresh data folder, mounted on its own Fastify instance, with helpers that
+// sign accounts in through the real code flow (codes read from the test outbox).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Backend, type BackendSettings, createBackend } from '../../../src/server/backend/index';
+import { routes } from '../../../src/server/backend/http/routes';
+
+export const KEY = 'qlvn_' + 'k'.repeat(22) + '_' + 'p'.repeat(32);
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+export interface TestBackend {
+  app: FastifyInstance;
+  backend: Backend;
+  dataDir: string;
+  logs: string[];
+  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** Requests and verifies an SMS code; answers the session token and account id. */
+  signIn(phone: string, password?: string): Promise<{ token: string; uid: string }>;
+  /** Signs in every account of a cast (name → phone) into the given token and id maps. */
+  signInAll<W extends string>(phones: Record<W, string>, tok: Record<W, string>, uid: Record<W, string>): Promise<void>;
+  lastCode(to: string): Promise<string>;
+  query(token: string, req: Record<string, unknown>): Promise<Reply>;
+  rpc(token: string, fn: string, args: Record<string, unknown>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export async function startBackend(
+  opts: { settings?: Partial<BackendSettings>; platformRegCode?: string } = {},
+): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nf-backend-'));
+  const logs: string[] = [];
+  const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push('WARN ' + m) };
+  const backend = createBackend(
+    { dataDir, devOutbox: true, publishableKey: KEY, platformRegCode: opts.platformRegCode, log },
+    { resendSeconds: 0, dailyCap: 50, sessionDays: 30, signedUrlMaxTtl: 86400, authPerMinute: 1000, ...opts.settings },
+  );
+  const app = Fastify();
+  await app.register((s) => routes(s, backend), { prefix: '/.cloud' });
+  await app.ready();
+
+  const call: TestBackend['call'] = async (method, url, body, token, headers = {}) => {
+    const h: Record<string, string> = { apikey: KEY, ...headers };
+    if (token) h.authorization = 'Bearer ' + token;
+    const isBuf = Buffer.isBuffer(body);
+    if (isBuf) h['content-type'] ??= 'application/octet-stream';
+    const r = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: h,
+      ...(body === undefined ? {} : isBuf ? { payload: body } : { payload: body as object }),
+    });
+    let parsed: unknown = null;
+    try {
+      parsed = r.body ? JSON.parse(r.body) : null;
+    } catch {
+      parsed = r.body;
+    }
+    return { status: r.statusCode, body: parsed, headers: r.headers, raw: r.rawPayload };
+  };
+  const lastCode = async (to: string) => {
+    const r = await call('GET', '/.cloud/dev/outbox?to=' + encodeURIComponent(to));
+    return r.body[0]?.code as string;
+  };
+  const t: TestBackend = {
+    app,
+    backend,
+    dataDir,
+    logs,
+    call,
+    lastCode,
+    async signInAll(phones, tok, uid) {
+      for (const w of Object.keys(phones) as (keyof typeof phones)[]) {
+        const r = await t.signIn(phones[w]);
+        tok[w] = r.token;
+        uid[w] = r.uid;
+      }
+    },
+    async signIn(phone, password) {
+      const sent = await call('POST', '/.cloud/auth/v1/otp', { phone });
+      if (sent.status !== 200) throw new Error('otp: ' + JSON.stringify(sent.body));
+      const code = await lastCode(phone);
+      const r = await call('POST', '/.cloud/auth/v1/verify', {
+        phone,
+        verificationId: sent.body.data.verificationId,
+        token: code,
+        ...(password ? { password } : {}),
+      });
+      if (r.status !== 200) throw new Error('verify: ' + JSON.stringify(r.body));
+      return { token: r.body.data.session.access_token, uid: r.body.data.user.id };
+    },
+    query: (token, req) => call('POST', '/.cloud/rest/v1/query', req, token),
+    rpc: (token, fn, args) => call('POST', '/.cloud/rpc/v1/' + fn, args, token),
+    async close() {
+      await app.close();
+      backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}

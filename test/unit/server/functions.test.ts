@@ -1,0 +1,233 @@
+// The four server functions: each success and each refusal, one table per function.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ALL, eq } from '../../../src/server/backend/db/cond';
+import { startBackend, type TestBackend } from './backend-fixture';
+
+type Who = 'P' | 'A' | 'B' | 'OA' | 'S' | 'D' | 'N';
+const PHONES: Record<Who, string> = {
+  P: '13300000001',
+  A: '13300000002',
+  B: '13300000003',
+  OA: '13300000004',
+  S: '13300000005',
+  D: '13300000006',
+  N: '13300000007', // signed in, no profile yet
+};
+const PRE_ENT = '13300000100';
+const PRE_OP = '13300000005'; // the shipper's own number, pre-registered as an operator
+const PRE_DRV = '13300000006'; // the driver's own number, pre-registered by company B
+
+let t: TestBackend;
+const tok = {} as Record<Who, string>;
+const uid = {} as Record<Who, string>;
+
+beforeAll(async () => {
+  t = await startBackend();
+  await t.signInAll(PHONES, tok, uid);
+});
+afterAll(() => t.close());
+
+beforeEach(() => {
+  const s = t.backend.store;
+  for (const table of ['app_users', 'member_invites']) s.remove(table, ALL);
+  const p = (w: Who, row: Record<string, unknown>) =>
+    s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], phone: PHONES[w], status: 'on', name: w, ...row });
+  p('P', { role: 'platform', name: '审核员' });
+  p('A', { role: 'logistics', invite_code: 'QVAAA111' });
+  p('B', { role: 'logistics' });
+  p('OA', { role: 'operator', belong_member_id: 'M-' + uid.A, bind_status: 'approved' });
+  p('S', { role: 'shipper', company: '货主公司', extra: { addr: '上海' } });
+  p('D', { role: 'driver', extra: { qualNo: 'Q1', docs: [{ id: 'doc1' }] } });
+  // Pre-registrations: a company with its admin invitation and an operator under it, an
+  // operator for the shipper's number, a driver of company B for the driver's number.
+  s.insert('app_users', {
+    id: 'pre-ent',
+    owner_id: 'ent-abc',
+    role: 'logistics',
+    member_type: 'LOGISTICS_COMPANY',
+    status: 'pre',
+    phone: PRE_ENT,
+    company: '预注册物流',
+    invite_code: 'QVPRE001',
+    bind_status: 'pending',
+    extra: { bank: '工行' },
+  });
+  s.insert('app_users', {
+    id: 'pre-op2',
+    owner_id: 'op-under',
+    role: 'operator',
+    status: 'pre',
+    phone: '13300000101',
+    belong_member_id: 'M-ent-abc',
+  });
+  s.insert('member_invites', {
+    id: 'inv-ent',
+    code: 'QVPRE001GL',
+    company_owner_id: 'ent-abc',
+    company_member_id: 'M-ent-abc',
+    status: 'pending',
+  });
+  s.insert('app_users', {
+    id: 'pre-op',
+    owner_id: 'op-xyz',
+    role: 'operator',
+    member_type: 'LOGISTICS_OPERATOR',
+    status: 'pre',
+    phone: PRE_OP,
+    belong_member_id: 'M-' + uid.A,
+    bind_status: 'pending',
+    extra: { duty: '管理员', addr: '北京' },
+  });
+  s.insert('app_users', {
+    id: 'pre-drv',
+    owner_id: 'drv-1',
+    role: 'driver',
+    status: 'pre',
+    phone: PRE_DRV,
+    belong_member_id: 'M-' + uid.B,
+  });
+});
+
+const row = (owner: string) => t.backend.store.first('app_users', eq('owner_id', owner));
+
+describe('nf_carrier_audit', () => {
+  it.each([
+    ['P', { p_owner: '@D', p_status: 'approved', p_note: '资料齐全' }, 200, ''],
+    ['P', { p_owner: '@D', p_status: 'none', p_note: '' }, 400, '审核状态非法'],
+    ['P', { p_owner: '', p_status: 'approved' }, 400, '缺少司机账号标识'],
+    ['P', { p_owner: 'nobody', p_status: 'approved' }, 404, '账号不存在'],
+    ['A', { p_owner: '@D', p_status: 'approved' }, 403, '仅平台账号'],
+    ['D', { p_owner: '@D', p_status: 'approved' }, 403, '仅平台账号'],
+  ] as const)('%s %j → %i', async (who, args, status, msg) => {
+    const a = { ...args, p_owner: args.p_owner === '@D' ? uid.D : args.p_owner };
+    const r = await t.rpc(tok[who], 'nf_carrier_audit', a);
+    expect(r.status).toBe(status);
+    const extra = row(uid.D)!.extra as any;
+    if (status === 200) {
+      expect(r.body.data.ok).toBe(true);
+      expect(extra.audit).toEqual({ status: 'approved', note: '资料齐全', at: expect.any(String), by: '审核员' });
+      expect(extra.audit.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(extra.qualNo).toBe('Q1');
+      expect(extra.docs).toEqual([{ id: 'doc1' }]);
+    } else {
+      expect(r.body.error.message).toContain(msg);
+      expect(extra.audit).toBeUndefined();
+    }
+  });
+});
+
+describe('nf_add_driver', () => {
+  it.each([
+    ['A', { p_phone: '133-0000-0200', p_name: '李四', p_plate: '沪a12345', p_member_id: '@A' }, 200, ''],
+    ['A', { p_phone: '13300000201', p_name: 'x', p_plate: '', p_member_id: '@B' }, 403, '只能为本企业'],
+    ['OA', { p_phone: '13300000202', p_name: 'x', p_plate: '', p_member_id: '@A' }, 403, '仅物流企业主体'],
+    ['S', { p_phone: '13300000203', p_name: 'x', p_plate: '', p_member_id: '@A' }, 403, '仅物流企业主体'],
+    ['A', { p_phone: PHONES.D, p_name: 'x', p_plate: '', p_member_id: '@A' }, 409, '已注册账号（driver）'],
+    ['A', { p_phone: PRE_ENT, p_name: 'x', p_plate: '', p_member_id: '@A' }, 409, '预注册'],
+    ['A', { p_phone: '12345', p_name: 'x', p_plate: '', p_member_id: '@A' }, 400, '手机号格式不正确'],
+  ] as const)('%s %j → %i', async (who, args, status, msg) => {
+    const before = t.backend.store.count('app_users', ALL);
+    const mid = (v: string) => (v === '@A' ? 'M-' + uid.A : v === '@B' ? 'M-' + uid.B : v);
+    const r = await t.rpc(tok[who], 'nf_add_driver', { ...args, p_member_id: mid(args.p_member_id) });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.body.data.ok).toBe(true);
+      expect(r.body.data.user).toMatchObject({
+        role: 'driver',
+        member_type: 'DRIVER',
+        status: 'pre',
+        bind_status: 'approved',
+        belong_member_id: 'M-' + uid.A,
+        phone: '13300000200',
+        name: '李四',
+        vehicle_no: '沪A12345',
+      });
+      expect(r.body.data.user.owner_id).toMatch(/^drv-[0-9a-z]+$/);
+      expect(t.backend.store.count('app_users', ALL)).toBe(before + 1);
+    } else {
+      expect(r.body.error.message).toContain(msg);
+      expect(t.backend.store.count('app_users', ALL)).toBe(before);
+    }
+  });
+});
+
+describe('nf_claim_prereg', () => {
+  it('refuses any phone but the verified one of the caller', async () => {
+    const r = await t.rpc(tok.S, 'nf_claim_prereg', { p_phone: PRE_ENT });
+    expect(r.status).toBe(403);
+    expect(row('ent-abc')).not.toBeNull();
+    expect(row(uid.S)!.role).toBe('shipper');
+  });
+
+  it('a shipper merges the operator pre-registration of its number; the pre-registration goes', async () => {
+    const r = await t.rpc(tok.S, 'nf_claim_prereg', { p_phone: PRE_OP });
+    expect(r.status).toBe(200);
+    expect(r.body.data.ok).toBe(true);
+    expect(r.body.data.user).toMatchObject({
+      owner_id: uid.S,
+      role: 'operator',
+      member_type: 'LOGISTICS_OPERATOR',
+      belong_member_id: 'M-' + uid.A,
+      bind_status: 'active',
+      status: 'on',
+      company: '货主公司',
+      extra: { duty: '管理员', addr: '上海' },
+    });
+    expect(row('op-xyz')).toBeNull();
+    // A second claim finds nothing left.
+    expect((await t.rpc(tok.S, 'nf_claim_prereg', { p_phone: PRE_OP })).body.data.ok).toBe(false);
+  });
+
+  it('an account without a profile adopts a company pre-registration with its invitations and operators', async () => {
+    t.backend.store.update('auth_users', eq('id', uid.N), { phone: PRE_ENT });
+    const r = await t.rpc(tok.N, 'nf_claim_prereg', { p_phone: PRE_ENT });
+    expect(r.body.data.ok).toBe(true);
+    expect(r.body.data.user).toMatchObject({
+      id: 'pre-ent',
+      owner_id: uid.N,
+      status: 'on',
+      bind_status: 'pending',
+      invite_code: 'QVPRE001',
+    });
+    expect(t.backend.store.first('member_invites', eq('id', 'inv-ent'))).toMatchObject({
+      company_owner_id: uid.N,
+      company_member_id: 'M-' + uid.N,
+    });
+    expect(row('op-under')!.belong_member_id).toBe('M-' + uid.N);
+    t.backend.store.update('auth_users', eq('id', uid.N), { phone: PHONES.N });
+  });
+
+  it('leaves a profile that is not a shipper alone', async () => {
+    const r = await t.rpc(tok.D, 'nf_claim_prereg', { p_phone: PRE_DRV });
+    expect(r.status).toBe(200);
+    expect(r.body.data.ok).toBe(false);
+    expect(row('drv-1')).not.toBeNull();
+    expect(row(uid.D)!.belong_member_id).toBeNull();
+  });
+});
+
+describe('nf_bind_phone', () => {
+  it.each([
+    ['S', '13300000300', 200, ''],
+    ['S', PHONES.D, 409, '已绑定其他账号'],
+    ['S', PRE_ENT, 409, '已绑定其他账号'],
+    ['S', '1330000', 400, '请输入有效的 11 位手机号'],
+    ['N', '13300000301', 404, '账号档案不存在'],
+  ] as const)('%s binds %s → %i', async (who, phone, status, msg) => {
+    const r = await t.rpc(tok[who], 'nf_bind_phone', { p_phone: phone });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.body.data).toEqual({ ok: true, phone });
+      expect(row(uid[who])!.phone).toBe(phone);
+    } else {
+      expect(r.body.error.message).toContain(msg);
+      if (who === 'S') expect(row(uid.S)!.phone).toBe(PHONES.S);
+    }
+  });
+
+  it('an unknown function is refused by name', async () => {
+    const r = await t.rpc(tok.S, 'nf_nothing', {});
+    expect(r.status).toBe(404);
+    expect((await t.rpc(tok.S, 'constructor', {})).status).toBe(404);
+  });
+});

@@ -1,0 +1,75 @@
+// The SQLite store's ordered, limited reads of row-rule alternatives give exactly the rows and
+// order of sorting every matching row: checked against an in-memory reference over rows
+// with shared and missing times.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ALL, and, type Cond, eq, isNull, matches, not, or } from '../../../src/server/backend/db/cond';
+import { SqliteStore } from '../../../src/server/backend/db/sqlite';
+
+let dir = '';
+let store: SqliteStore;
+const T = 'freight_orders';
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'nf-sqlite-'));
+  store = new SqliteStore(join(dir, 'db.sqlite'));
+  let seed = 7;
+  const rnd = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+  for (let i = 0; i < 400; i++) {
+    store.insert(T, {
+      id: 'o' + String(i).padStart(3, '0'),
+      owner_id: ['u1', 'u2', 'u3'][rnd(3)],
+      owner_member_id: rnd(4) ? null : 'M-c',
+      carrier_member_id: rnd(4) ? null : 'M-c',
+      driver_owner_id: rnd(3) ? null : 'd1',
+      status: ['pending', 'accepted', 'signed'][rnd(3)],
+      order_kind: rnd(2) ? 'public' : 'entered',
+      // Few distinct times, some missing, so ties and nulls decide places.
+      created_at: rnd(10) ? `2026-01-${String(1 + rnd(9)).padStart(2, '0')}` : null,
+    });
+  }
+});
+afterAll(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const pool = and(eq('status', 'pending'), eq('order_kind', 'public'), isNull('driver_owner_id'));
+const CONDS: [string, Cond][] = [
+  ['or of columns', or(eq('owner_id', 'u1'), eq('carrier_member_id', 'M-c'))],
+  [
+    'nested or with an and',
+    or(eq('owner_id', 'u2'), or(eq('owner_member_id', 'M-c'), eq('carrier_member_id', 'M-c')), pool),
+  ],
+  ['filters and a rule', and(eq('status', 'accepted'), or(eq('owner_id', 'u3'), eq('driver_owner_id', 'd1')))],
+  ['filter, null test and a rule', and(isNull('driver_owner_id'), or(eq('owner_id', 'u1'), pool))],
+  ['overlapping alternatives', or(eq('owner_id', 'u1'), eq('owner_id', 'u1'), not(eq('status', 'signed')))],
+  [
+    'two ors (left as one query)',
+    and(or(eq('owner_id', 'u1'), eq('owner_id', 'u2')), or(eq('status', 'pending'), pool)),
+  ],
+  ['no or', eq('owner_id', 'u2')],
+];
+
+it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) => {
+  const all = store.find(T, ALL); // rowid order
+  const place = new Map(all.map((r, i) => [r.id, i]));
+  // Missing times sort below every time, as SQLite orders nulls; ties go by insertion.
+  const cmp = (a: Record<string, unknown>, b: Record<string, unknown>) => {
+    const [x, y] = [String(a.created_at ?? ''), String(b.created_at ?? '')];
+    return x < y ? -1 : x > y ? 1 : place.get(a.id)! - place.get(b.id)!;
+  };
+  const hits = all.filter((r) => matches(cond, r));
+  for (const asc of [false, true]) {
+    const sorted = [...hits].sort((a, b) => (asc ? cmp(a, b) : cmp(b, a)));
+    for (const limit of [0, 1, 7, 50, 1000]) {
+      const got = store.find(T, cond, { order: { col: 'created_at', asc }, limit });
+      expect(got.map((r) => r.id)).toEqual(sorted.slice(0, limit).map((r) => r.id));
+    }
+    const some = store.find(T, cond, { order: { col: 'created_at', asc }, limit: 5, cols: ['id', 'status'] });
+    expect(some).toEqual(sorted.slice(0, 5).map((r) => ({ id: r.id, status: r.status })));
+  }
+  expect(hits.length).toBeGreaterThan(10);
+});
