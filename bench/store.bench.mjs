@@ -47,18 +47,7 @@ try {
       return s[Math.floor(s.length / 2)];
     };
     const CITIES = ['上海', '北京', '广州', '深圳', '杭州', '南京', '成都', '重庆', '武汉', '西安', '苏州', '天津'];
-    const STATUS = [
-      'pending',
-      'offered',
-      'accepted',
-      'loading',
-      'transit',
-      'unloading',
-      'signed',
-      'done',
-      'abnormal',
-      'void',
-    ];
+    const STATUS = Object.keys(NF.DICT.orderStatus);
     const rnd = NF.util.seedRand(42);
     const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
     const t0 = Date.UTC(2026, 0, 1);

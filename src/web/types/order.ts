@@ -1,5 +1,7 @@
 // The waybill and the records that order entry writes beside it.
 
+import type { Org } from './data';
+
 export type OrderStatus =
   'pending' | 'offered' | 'accepted' | 'loading' | 'transit' | 'unloading' | 'signed' | 'abnormal' | 'done' | 'void';
 export type SettleStatus = 'none' | 'reconciling' | 'confirmed' | 'paid' | 'disputed';
@@ -130,14 +132,7 @@ export interface Order {
 }
 
 /** An organisation row (table `orgs`) as order entry registers a shipper. */
-export interface ShipperOrg {
-  id: string;
-  pid: string;
-  name: string;
-  type: string;
-  code: string;
-  status: string;
-  createdAt: number;
+export interface ShipperOrg extends Org {
   license: string;
   contact: string;
   phone: string;
