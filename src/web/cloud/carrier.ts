@@ -166,6 +166,19 @@ export function rowsToCarrier(row: AppUserRow): CarrierProfile {
   };
 }
 
+/** A backend driver's record carries no service history, account or position of the platform's. */
+const NO_ACTIVITY = Object.freeze({
+  damageRate: 0,
+  complaint: 0,
+  blacklist: false,
+  bank: '',
+  bankNo: '',
+  wallet: 0,
+  frozen: 0,
+  lng: 0,
+  lat: 0,
+});
+
 const OCR: Readonly<Record<string, string>> = { approved: '平台已核验', rejected: '平台已驳回' };
 
 /** The platform's driver record, with its vehicle, of a carrier profile. */
@@ -199,15 +212,7 @@ export function carrierToDriver(profile: CarrierProfile): Driver {
     score: 100,
     orders: 0,
     onTimeRate: 0,
-    damageRate: 0,
-    complaint: 0,
-    blacklist: false,
-    bank: '',
-    bankNo: '',
-    wallet: 0,
-    frozen: 0,
-    lng: 0,
-    lat: 0,
+    ...NO_ACTIVITY,
     createdAt: profile.createdAt || Date.now(),
     updatedAt: profile.updatedAt || 0,
     certs: docs.map((d) => ({
@@ -254,15 +259,7 @@ export function ownCarrierRecords(row: AppUserRow, userId: string): { driver: Dr
     score: 80,
     orders: 0,
     onTimeRate: 1,
-    damageRate: 0,
-    complaint: 0,
-    blacklist: false,
-    bank: '',
-    bankNo: '',
-    wallet: 0,
-    frozen: 0,
-    lng: 0,
-    lat: 0,
+    ...NO_ACTIVITY,
     createdAt: Date.now(),
     certs: [],
   };

@@ -250,44 +250,32 @@ export function createCloud(config: RuntimeConfig): NFCloud {
     return payload;
   };
 
+  /** Runs a sign-in operation of the library, or answers "not ready" at once without a client. */
+  const withClient = <T>(run: (c: SdkClient) => Promise<CloudResult<T>>, signsIn: boolean) => {
+    const c = client();
+    return c ? authCall(() => run(c), signsIn) : Promise.resolve(fail(NOT_READY, null));
+  };
+  const sendTo = (target: { phone: string } | { email: string }) =>
+    withClient((c) => c.auth.signInWithOtp(target) as Promise<CloudResult<CodeRequestResult | null>>, false);
+  // Phone and e-mail codes verify alike: the pending request says which one it was.
+  const verify = (pending: PendingCode, token: string, password?: string) =>
+    withClient(
+      (c) => c.auth.verifyOtp(verifyPayload(pending, token, password) as never) as Promise<CloudResult<unknown>>,
+      true,
+    );
+
   const auth: NFCloudAuth = {
-    sendPhoneCode(phone) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
-      return authCall(() => c.auth.signInWithOtp({ phone }) as Promise<CloudResult<CodeRequestResult | null>>, false);
-    },
-    verifyPhoneCode(pending, token, password) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
-      return authCall(
-        () => c.auth.verifyOtp(verifyPayload(pending, token, password) as never) as Promise<CloudResult<unknown>>,
-        true,
-      );
-    },
-    sendCode(email) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
-      return authCall(() => c.auth.signInWithOtp({ email }) as Promise<CloudResult<CodeRequestResult | null>>, false);
-    },
-    verifyCode(pending, token, password) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
-      return authCall(
-        () => c.auth.verifyOtp(verifyPayload(pending, token, password) as never) as Promise<CloudResult<unknown>>,
-        true,
-      );
-    },
+    sendPhoneCode: (phone) => sendTo({ phone }),
+    verifyPhoneCode: verify,
+    sendCode: (email) => sendTo({ email }),
+    verifyCode: verify,
     signInWithPassword(account, password) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
       const a = String(account ?? '').trim();
       const creds = a.includes('@') ? { email: a, password } : { phone: a, password };
-      return authCall(() => c.auth.signInWithPassword(creds) as Promise<CloudResult<unknown>>, true);
+      return withClient((c) => c.auth.signInWithPassword(creds) as Promise<CloudResult<unknown>>, true);
     },
     resetPassword(email) {
-      const c = client();
-      if (!c) return Promise.resolve(fail(NOT_READY, null));
-      return authCall(async (): Promise<CloudResult<ResetHandle | null>> => {
+      return withClient(async (c): Promise<CloudResult<ResetHandle | null>> => {
         const r = await c.auth.resetPassword({ email });
         if (r.error || !r.data) return { data: null, error: r.error as CloudError | null };
         const handle = r.data;
