@@ -16,13 +16,21 @@ function fakeLib() {
   const waiting: { req: Req; done: (answer: unknown) => void }[] = [];
   const from = (table: string) => {
     const req: Req = { table, op: 'select', filters: [] };
+    const set = (change: Partial<Req>) => {
+      Object.assign(req, change);
+      return q;
+    };
+    const filter = (c: string, v: unknown) => {
+      req.filters.push([c, v]);
+      return q;
+    };
     const q: any = {
-      insert: (v: unknown) => ((req.op = 'insert'), (req.values = v), q),
-      update: (v: unknown) => ((req.op = 'update'), (req.values = v), q),
-      delete: () => ((req.op = 'delete'), q),
+      insert: (v: unknown) => set({ op: 'insert', values: v }),
+      update: (v: unknown) => set({ op: 'update', values: v }),
+      delete: () => set({ op: 'delete' }),
       select: () => q,
-      eq: (c: string, v: unknown) => (req.filters.push([c, v]), q),
-      is: (c: string, v: unknown) => (req.filters.push([c, v]), q),
+      eq: filter,
+      is: filter,
       order: () => q,
       // biome-ignore lint/suspicious/noThenProperty: the library's query builder is awaitable
       then(res: (v: unknown) => unknown, rej: (e: unknown) => unknown) {
