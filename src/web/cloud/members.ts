@@ -101,6 +101,15 @@ export function createMembers(C: NFCloud): NFCloudMembers {
     return r.error ? { data: null, error: r.error } : ok(r.data[0] ?? null);
   }
 
+  /** The number and company of a new sub-account, or the refusal. */
+  function checkNewMember(p: { phone?: unknown; companyMemberId?: unknown } | null | undefined) {
+    if (!client()) return NOT_READY;
+    const phone = mobile(p?.phone);
+    if (!phone) return BAD_PHONE;
+    const companyMemberId = text(p?.companyMemberId);
+    return companyMemberId ? { phone, companyMemberId } : NO_BELONG;
+  }
+
   const members: NFCloudMembers = {
     async all() {
       if (!client()) return none(err(NOT_READY));
@@ -158,11 +167,9 @@ export function createMembers(C: NFCloud): NFCloudMembers {
     },
 
     async addOperator(p: NewOperator) {
-      if (!client()) return fail(NOT_READY, null);
-      const phone = mobile(p?.phone);
-      if (!phone) return fail(BAD_PHONE, null);
-      const companyMemberId = text(p?.companyMemberId);
-      if (!companyMemberId) return fail(NO_BELONG, null);
+      const checked = checkNewMember(p);
+      if (typeof checked === 'string') return fail(checked, null);
+      const { phone, companyMemberId } = checked;
       const held = await users([['phone', phone]], { limit: 10 });
       if (held.error) return { data: null, error: held.error };
       const live = held.data.find((r) => r.status !== 'pre');
@@ -231,11 +238,9 @@ export function createMembers(C: NFCloud): NFCloudMembers {
     },
 
     async addDriverByPhone(p: NewDriver) {
-      if (!client()) return fail(NOT_READY, null);
-      const phone = mobile(p?.phone);
-      if (!phone) return fail(BAD_PHONE, null);
-      const companyMemberId = text(p?.companyMemberId);
-      if (!companyMemberId) return fail(NO_BELONG, null);
+      const checked = checkNewMember(p);
+      if (typeof checked === 'string') return fail(checked, null);
+      const { phone, companyMemberId } = checked;
       const r = await rpc<{ ok?: boolean; user?: AppUserRow }>('nf_add_driver', {
         p_phone: phone,
         p_name: text(p?.name),

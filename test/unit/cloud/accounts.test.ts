@@ -4,39 +4,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rowToStatement } from '../../../src/web/cloud/settlements';
 import { startBackend, type TestBackend } from '../server/backend-fixture';
-import { type CloudPage, cloudPage, pageAs } from '../helpers/cloud-page';
+import { type CloudPage, cloudPage, msg, PROFILES, pageAs, phones, REG } from '../helpers/cloud-page';
 
-const REG = 'QV-TEST-2026-UNIT';
 const TAKEN = '该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色';
 let t: TestBackend;
-let seq = 0;
-const phone = () => '1372000' + String(1000 + seq++);
+const phone = phones('1372000');
 
 let platform: CloudPage;
 let company: CloudPage;
 let shipper: CloudPage;
-const msg = (r: { error: { message?: string } | null }) => r.error?.message ?? null;
 const A = (p: CloudPage) => p.NF.cloud.accounts;
 
 beforeAll(async () => {
   t = await startBackend({ platformRegCode: REG });
   [platform, company, shipper] = await Promise.all([
-    pageAs(t, phone(), {
-      role: 'platform',
-      name: '平台运营',
-      member_type: 'PLATFORM_ADMIN',
-      belong_member_id: 'M-PLATFORM',
-      registration_code: REG,
-    }),
-    pageAs(t, phone(), {
-      role: 'logistics',
-      name: '负责人',
-      company: '顺达物流',
-      member_type: 'LOGISTICS_COMPANY',
-      belong_member_id: 'M-PLATFORM',
-      invite_code: 'QVAC2026',
-    }),
-    pageAs(t, phone(), { role: 'shipper', name: '货主', company: '华东货主' }),
+    pageAs(t, phone(), PROFILES.platform),
+    pageAs(t, phone(), PROFILES.company('顺达物流', 'QVAC2026')),
+    pageAs(t, phone(), PROFILES.shipper),
   ]);
 });
 afterAll(() => t.close());

@@ -3,12 +3,10 @@
 // calls it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../server/backend-fixture';
-import { type CloudPage, cloudPage, pageAs, signIn } from '../helpers/cloud-page';
+import { type CloudPage, cloudPage, msg, PROFILES, pageAs, phones, REG, signIn } from '../helpers/cloud-page';
 
-const REG = 'QV-TEST-2026-UNIT';
 let t: TestBackend;
-let seq = 0;
-const phone = () => '1361000' + String(1000 + seq++);
+const phone = phones('1361000');
 
 let platform: CloudPage;
 let company: CloudPage;
@@ -19,29 +17,13 @@ let shipper: CloudPage;
 const CODE = 'QVSD2026';
 const mid = (p: CloudPage) => 'M-' + p.uid;
 
-const companyProfile = (name: string, code: string) => ({
-  role: 'logistics',
-  name: '负责人',
-  company: name,
-  member_type: 'LOGISTICS_COMPANY',
-  belong_member_id: 'M-PLATFORM',
-  invite_code: code,
-  credit_code: '91310000MA1K000001',
-});
-
 beforeAll(async () => {
   t = await startBackend({ platformRegCode: REG });
   [platform, company, companyB, shipper] = await Promise.all([
-    pageAs(t, phone(), {
-      role: 'platform',
-      name: '平台运营',
-      member_type: 'PLATFORM_ADMIN',
-      belong_member_id: 'M-PLATFORM',
-      registration_code: REG,
-    }),
-    pageAs(t, phone(), companyProfile('顺达物流', CODE)),
-    pageAs(t, phone(), companyProfile('远航物流', 'QVYH2026')),
-    pageAs(t, phone(), { role: 'shipper', name: '货主', company: '华东货主' }),
+    pageAs(t, phone(), PROFILES.platform),
+    pageAs(t, phone(), PROFILES.company('顺达物流', CODE)),
+    pageAs(t, phone(), PROFILES.company('远航物流', 'QVYH2026')),
+    pageAs(t, phone(), PROFILES.shipper),
   ]);
   const join = (role: string, bind: string) => ({
     role,
@@ -60,7 +42,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const M = (p: CloudPage) => p.NF.cloud.members;
-const msg = (r: { error: { message?: string } | null }) => r.error?.message ?? null;
 
 describe('preconditions before the backend is asked', () => {
   it.each([

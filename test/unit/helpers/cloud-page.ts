@@ -76,3 +76,35 @@ export async function pageAs(t: TestBackend, phone: string, profile?: Record<str
   }
   return page;
 }
+
+/** The platform registration code of the test backends these pages talk to. */
+export const REG = 'QV-TEST-2026-UNIT';
+
+export const PROFILES = {
+  platform: {
+    role: 'platform',
+    name: '平台运营',
+    member_type: 'PLATFORM_ADMIN',
+    belong_member_id: 'M-PLATFORM',
+    registration_code: REG,
+  },
+  shipper: { role: 'shipper', name: '货主', company: '华东货主' },
+  company: (name: string, code: string) => ({
+    role: 'logistics',
+    name: '负责人',
+    company: name,
+    member_type: 'LOGISTICS_COMPANY',
+    belong_member_id: 'M-PLATFORM',
+    invite_code: code,
+    credit_code: '91310000MA1K000001',
+  }),
+};
+
+/** New mobile numbers of one test file: `prefix` (7 digits) and a running number. */
+export function phones(prefix: string): () => string {
+  let seq = 0;
+  return () => prefix + String(1000 + seq++);
+}
+
+/** The message of a result's error, null for none. */
+export const msg = (r: { error: { message?: string } | null }) => r.error?.message ?? null;
