@@ -18,11 +18,17 @@ export const BIND_FAILED = '绑定失败，请稍后重试';
 
 const USERS = 'app_users';
 
-/** A refusal of a binding or its code request in the words the user sees. */
-export function bindError(e: CloudError): CloudError {
+/**
+ * A refusal of a binding (`verifying`) or of its code request in the words the user sees: a
+ * number another account holds gets the one-account message, a code that does not verify the
+ * sign-in screen's text.
+ */
+export function bindError(e: CloudError, verifying: boolean): CloudError {
   const m = text(e.message);
   if (m.includes('已绑定其他账号')) return { ...e, message: PHONE_TAKEN };
-  if (e.code !== 'NET' && m.includes('验证码') && !m.startsWith(CODE_FAILED)) return { ...e, message: CODE_FAILED + m };
+  if (verifying && e.code !== 'NET' && m.includes('验证码') && !m.startsWith(CODE_FAILED)) {
+    return { ...e, message: CODE_FAILED + m };
+  }
   return e;
 }
 
@@ -60,7 +66,7 @@ export function createAccounts(C: NFCloud): NFCloudAccounts {
       try {
         const r = await c.auth.sendBindCode(d);
         const e = r.error as CloudError | null;
-        if (e) return { data: null, error: C.isNetErr(e) ? C.netErr(e) : bindError(e) };
+        if (e) return { data: null, error: C.isNetErr(e) ? C.netErr(e) : bindError(e, false) };
         sent = { phone: d, verificationId: text(r.data?.verificationId) };
         return ok(sent);
       } catch (e) {
@@ -80,7 +86,7 @@ export function createAccounts(C: NFCloud): NFCloudAccounts {
         p_code: typed,
         ...(sent?.phone === d && sent.verificationId ? { p_verification_id: sent.verificationId } : {}),
       });
-      if (r.error) return { data: null, error: bindError(r.error) };
+      if (r.error) return { data: null, error: bindError(r.error, true) };
       if (!r.data?.ok) return fail(BIND_FAILED, null);
       sent = null;
       const bound = mobile(r.data.phone) || d;

@@ -2,6 +2,7 @@
 // process: the ledger, role switch, search by phone, binding a new number with a code sent
 // to it, and a company's statements.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bindError } from '../../../src/web/cloud/accounts';
 import { rowToStatement } from '../../../src/web/cloud/settlements';
 import { startBackend, type TestBackend } from '../server/backend-fixture';
 import { type CloudPage, cloudPage, msg, PROFILES, pageAs, phones, REG } from '../helpers/cloud-page';
@@ -102,6 +103,18 @@ describe('binding a new number to one’s own account', () => {
     expect(stored.data.map((u: any) => u.owner_id)).toEqual([page.uid]);
     // The code is spent.
     expect(msg(await A(page).bindPhoneSelf(phone(), code))).toMatch(/^验证码校验失败：/);
+  });
+});
+
+describe('refusal texts of a binding', () => {
+  it.each([
+    ['a held number at the request', '该手机号已绑定其他账号', false, TAKEN],
+    ['a held number at the binding', '该手机号已绑定其他账号', true, TAKEN],
+    ['a wrong code', '验证码错误，还可尝试 3 次', true, '验证码校验失败：验证码错误，还可尝试 3 次'],
+    ['a request too soon', '验证码发送过于频繁，请 42 秒后再试（too many requests）', false, null],
+    ['a missing profile', '账号档案不存在，请重新登录', true, null],
+  ])('%s', (_n, message, verifying, expected) => {
+    expect(bindError({ message, code: 'bad_request' }, verifying).message).toBe(expected ?? message);
   });
 });
 
