@@ -91,12 +91,6 @@ export function createClient(endpoint: string, publishableKey: string): CloudCli
         return Promise.resolve(fail<CodeSent>('请填写手机号或邮箱'));
       }),
 
-    sendBindCode: (phone) =>
-      guard(() => {
-        if (!sessions.get()) return Promise.resolve(fail<CodeSent>('请先登录', 'unauthenticated'));
-        return post<CodeSent>('/auth/v1/otp', { phone: withCountryCode(phone), kind: 'bind' });
-      }),
-
     verifyOtp: (params) =>
       guard(async () => {
         const p = (params ?? {}) as Record<string, unknown>;

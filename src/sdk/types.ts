@@ -97,11 +97,6 @@ export interface InviteLookup {
 export interface AuthApi {
   /** Sends a six-digit code by SMS (`phone`, country code added here) or e-mail (`email`). */
   signInWithOtp(target: CodeTarget): Promise<CloudResponse<CodeSent>>;
-  /**
-   * Sends a six-digit code by SMS to a new number of the signed-in account, for binding that
-   * number to it (`nf_bind_phone`). Refused for a number another account holds.
-   */
-  sendBindCode(phone: string): Promise<CloudResponse<CodeSent>>;
   /** Verifies a code and keeps the session; a code for a phone without an account creates it. */
   verifyOtp(params: VerifyParams): Promise<CloudResponse<AuthData>>;
   signInWithPassword(credentials: PasswordCredentials): Promise<CloudResponse<AuthData>>;
