@@ -2,8 +2,10 @@
 import { carrierMembers } from './carrier';
 import { createCloud } from './client';
 import { createAccounts } from './accounts';
+import { createRebuild } from './hydrate';
 import { createMembers } from './members';
 import { createWaybills } from './orders';
+import { createAssembly } from './session';
 import { createSettlements } from './settlements';
 import { storageMembers } from './storage';
 
@@ -13,4 +15,5 @@ Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), {
   accounts: createAccounts(cloud),
   settlements: createSettlements(cloud),
 });
+Object.assign(cloud, createAssembly(cloud), createRebuild(cloud));
 NF.cloud = cloud;
