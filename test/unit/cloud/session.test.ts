@@ -58,7 +58,7 @@ describe('first sign-in', () => {
       ip: '—',
     });
     expect(page.NF.session.external).toBe(true);
-    expect(JSON.parse(page.win.sessionStorage.getItem('nf-session')).user.id).toBe(page.uid);
+    expect(JSON.parse(page.win.sessionStorage.getItem('nf-session') || '{}').user.id).toBe(page.uid);
   });
 
   it('lays the pending profile over the defaults, role included', async () => {
