@@ -2,11 +2,13 @@
 // version file uncached, and writes the runtime configuration into each page that loads the
 // configuration module. Unknown paths get a plain 404 and never a fallback page: the
 // version check would otherwise read a page as a build stamp.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Deployment } from './deployment';
+import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
 
 export interface HostOptions {
   siteDir: string;
@@ -14,6 +16,8 @@ export interface HostOptions {
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
+  /** The map service settings; without them the map pages draw their offline fallback. */
+  map?: MapSettings;
 }
 
 const TYPES: Record<string, string> = {
@@ -84,6 +88,11 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const siteDir = await realpath(opts.siteDir);
 
   if (opts.backend) await opts.backend(app);
+  const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
+  if (opts.map) registerKeyProxy(app, opts.map, mapSecret);
+  // The map module carries the proxy address it loads through, so it is filled per request
+  // and always revalidated: a changed setting must reach browsers at their next load.
+  const mapScript = join(siteDir, 'assets', 'scripts', 'tmap.js');
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
@@ -113,8 +122,17 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       if (page.includes(CFG_MARK)) {
         page = page.replace(CFG_MARK, configScript(runtimeConfig(originOf(req), opts.deployment)));
       }
+      page = fillMapProxy(page, mapProxyAddress(originOf(req), opts.map, mapSecret));
       reply.header('Cache-Control', 'no-cache');
       return reply.send(page);
+    }
+    if (real === mapScript) {
+      const text = fillMapProxy(await readFile(real, 'utf8'), mapProxyAddress(originOf(req), opts.map, mapSecret));
+      const tag = '"' + createHash('sha256').update(text).digest('base64url').slice(0, 27) + '"';
+      reply.header('Cache-Control', 'no-cache');
+      reply.header('ETag', tag);
+      if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+      return reply.send(text);
     }
     const st = await stat(real);
     reply.header('Cache-Control', 'no-cache');

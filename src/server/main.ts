@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadDeployment } from './deployment';
 import { createHost } from './host';
+import { httpAddress } from './map-proxy';
 import { readSettings } from './settings';
 
 interface BackendModule {
@@ -30,6 +31,9 @@ async function main() {
   const settings = readSettings(process.env, join(here, '..', 'site'));
   mkdirSync(settings.dataDir, { recursive: true });
   const deployment = loadDeployment(settings.dataDir);
+  if (settings.tmapProxy && !httpAddress(settings.tmapProxy)) {
+    console.warn('NF_TMAP_PROXY is not an http(s) address and is ignored');
+  }
   const log = {
     info: (msg: string) => console.log(msg),
     warn: (msg: string) => console.warn(msg),
@@ -38,6 +42,7 @@ async function main() {
   const app = await createHost({
     siteDir: settings.siteDir,
     deployment,
+    map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
     backend: async (a) => {
       if (!backendMod) {
         log.warn('backend not built: /.cloud/ is not served');

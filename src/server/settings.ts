@@ -10,6 +10,8 @@ export interface Settings {
   platformRegCode: string;
   tmapKey: string;
   tmapProxy: string;
+  /** Where the host's own key proxy sends map requests (the map service's web-service host). */
+  tmapUpstream: string;
   energyUrl: string;
 }
 
@@ -30,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     platformRegCode: env.NF_PLATFORM_REG_CODE?.trim() || '',
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
+    tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
   };
 }
