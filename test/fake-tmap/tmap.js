@@ -294,7 +294,7 @@
         if (this.zoom >= 5) s += `<text x="${x + 5}" y="${y + 4}" fill="#6b7a90">${esc(c.name)}</text>`;
       }
       for (const layer of this.layers) s += layer.svg(this);
-      s += `<text x="8" y="${h - 8}" fill="#8a97a8">测试底图 · zoom ${Math.round(this.zoom * 100) / 100}</text></svg>`;
+      s += `<text x="${w - 8}" y="${h - 8}" text-anchor="end" fill="#8a97a8">测试底图 · zoom ${Math.round(this.zoom * 100) / 100}</text></svg>`;
       this.root.innerHTML = s;
     }
   }

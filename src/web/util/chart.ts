@@ -67,9 +67,12 @@ export function tickCount(ticks: number | undefined): number {
   return Math.min(7, Math.max(3, t));
 }
 
-/** Indexes of the category labels that are drawn: every ⌈n ÷ 10⌉-th from the first. */
+/**
+ * Indexes of the category labels that are drawn: all of a year's twelve months, and beyond
+ * twelve every ⌈n ÷ 10⌉-th from the first, so that about ten stand.
+ */
 export function labelSteps(n: number): number[] {
-  const step = Math.max(1, Math.ceil(n / 10));
+  const step = n <= 12 ? 1 : Math.ceil(n / 10);
   const out: number[] = [];
   for (let i = 0; i < n; i += step) out.push(i);
   return out;
