@@ -8,13 +8,18 @@ export const FAKE_TMAP = join(process.cwd(), 'test/fake-tmap/tmap.js');
 export interface FakeMapOptions {
   geocode?: 'ok' | 'fail' | 'none';
   delay?: number;
+  /** Sends the geocoder's request through the page's proxy address, as the real library does. */
+  viaProxy?: boolean;
 }
 
 /** Serves the fake map script for every load of the map script address on this page. */
 export async function useFakeMap(page: Page, opts: FakeMapOptions = {}): Promise<void> {
-  await page.addInitScript((o) => {
+  const steer = (o: FakeMapOptions) => {
     (window as any).__FAKE_TMAP = o;
-  }, opts);
+  };
+  // For the pages loaded from now on, and for the one already open.
+  await page.addInitScript(steer, opts);
+  await page.evaluate(steer, opts);
   await page.route('https://map.qq.com/api/gljs**', (route) =>
     route.fulfill({ path: FAKE_TMAP, contentType: 'text/javascript; charset=utf-8' }),
   );

@@ -62,7 +62,9 @@ describe('track map widget', () => {
     const page = await signedInPage(server, platform, '/console');
     const asked = await blockMapService(page);
     expect(await mount(page)).toBe(48);
-    await page.locator('.toast', { hasText: '腾讯地图底图不可用，已展示离线示意图；配置 Key 后自动启用合规底图' }).waitFor();
+    await page
+      .locator('.toast', { hasText: '腾讯地图底图不可用，已展示离线示意图；配置 Key 后自动启用合规底图' })
+      .waitFor();
     expect(asked).toEqual([]);
     expect(await text(page, '.mapw-src')).toBe('· 离线矢量示意图（腾讯底图暂不可用）');
     expect(await page.locator('.mapw-key').isVisible()).toBe(true);

@@ -8,6 +8,8 @@
 // Tests steer it through `window.__FAKE_TMAP` (set before the page loads):
 //   geocode: 'ok' (default) | 'fail' (rejects) | 'none' (answers without a result)
 //   delay:   answer delay of the services in ms (default 30)
+//   viaProxy: true sends the geocoder's request through the proxy of `_TMapSecurityConfig`
+//            (as the real library does in proxy mode) and answers what comes back
 // and read what it did from `window.__fakeTMap` (maps, calls, script address, service host).
 (() => {
   const cfg = window.__FAKE_TMAP || {};
@@ -381,6 +383,9 @@
     getAddress(o) {
       const loc = o?.location;
       me.geocodes.push(loc ? { lat: loc.lat, lng: loc.lng } : null);
+      if (cfg.viaProxy && me.serviceHost && loc) {
+        return fetch(`${me.serviceHost}/ws/geocoder/v1/?location=${loc.lat},${loc.lng}`).then((r) => r.json());
+      }
       return later(() => {
         if (cfg.geocode === 'fail') throw new Error('fake geocoder failure');
         if (cfg.geocode === 'none' || !loc) return { status: 347, message: 'no result' };

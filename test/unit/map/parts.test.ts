@@ -26,7 +26,9 @@ describe('nearest city and the offline picker', () => {
 
   it('words the automatic address by the distance to the nearest city', () => {
     expect(offlineAddress(nearestCity(CITY, 116.45, 39.92), 116.45, 39.92)).toBe('北京（地图选点 116.4500, 39.9200）');
-    expect(offlineAddress(nearestCity(CITY, 117.9, 40.9), 117.9, 40.9)).toMatch(/^北京 附近约 \d+km（地图选点 117\.9000, 40\.9000）$/);
+    expect(offlineAddress(nearestCity(CITY, 117.9, 40.9), 117.9, 40.9)).toMatch(
+      /^北京 附近约 \d+km（地图选点 117\.9000, 40\.9000）$/,
+    );
     expect(offlineAddress(null, 1, 2)).toBe('地图选点 1.0000, 2.0000');
   });
 

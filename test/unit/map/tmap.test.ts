@@ -107,7 +107,11 @@ describe('place services', () => {
       address: '浙江省杭州市上城区人民路1号',
       title: '人民路1号',
       ad_info: { province: '浙江省', city: '', district: '上城区' },
-      address_reference: { town: { title: '湖滨街道' }, street: { title: '人民路' }, landmark_l2: { title: '市民中心' } },
+      address_reference: {
+        town: { title: '湖滨街道' },
+        street: { title: '人民路' },
+        landmark_l2: { title: '市民中心' },
+      },
     },
   };
 

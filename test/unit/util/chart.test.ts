@@ -47,12 +47,18 @@ describe('chart scales', () => {
   });
 
   it('tops the value axis by the data: all zero at 10, 45 at 50, a stacked sum of 100 at 150', () => {
-    const top = (m: string) => texts(parse(m)).filter((t) => /^\d+$/.test(t || '')).map(Number);
+    const top = (m: string) =>
+      texts(parse(m))
+        .filter((t) => /^\d+$/.test(t || ''))
+        .map(Number);
     expect(Math.max(...top(lineMarkup({ series: [series([0, 0, 0])], labels: ['a', 'b', 'c'] })))).toBe(10);
     expect(Math.max(...top(lineMarkup({ series: [series([10, 45])], labels: ['x', 'y'] })))).toBe(50);
     const stacked = barMarkup({ stacked: true, series: [series([60, 10]), series([40, 5])], labels: ['p', 'q'] });
     expect(Math.max(...top(stacked))).toBe(150);
-    const ticks = texts(parse(lineMarkup({ series: [series([5])], ticks: 10, yFormat: (v) => `<tspan>${v}</tspan>` })), 'tspan');
+    const ticks = texts(
+      parse(lineMarkup({ series: [series([5])], ticks: 10, yFormat: (v) => `<tspan>${v}</tspan>` })),
+      'tspan',
+    );
     expect(ticks).toHaveLength(8);
   });
 });
@@ -82,7 +88,11 @@ describe('line chart', () => {
 
   it('escapes names and labels but places the axis format as markup', () => {
     const el = parse(
-      lineMarkup({ series: [series([1], '<b>x</b>'), series([2])], labels: ['<i>'], yFormat: (v) => `<tspan>${v}</tspan>` }),
+      lineMarkup({
+        series: [series([1], '<b>x</b>'), series([2])],
+        labels: ['<i>'],
+        yFormat: (v) => `<tspan>${v}</tspan>`,
+      }),
     );
     expect(el.querySelector('b')).toBeNull();
     expect(texts(el)).toContain('<b>x</b>');
@@ -105,7 +115,9 @@ describe('bar chart', () => {
   });
 
   it('stacks positive parts only, with tooltips naming label and series', () => {
-    const el = parse(barMarkup({ stacked: true, labels: ['华东'], series: [series([30], '整车'), series([0]), series([20], '零担')] }));
+    const el = parse(
+      barMarkup({ stacked: true, labels: ['华东'], series: [series([30], '整车'), series([0]), series([20], '零担')] }),
+    );
     const bars = [...el.querySelectorAll('rect:not([rx])')];
     expect(bars).toHaveLength(2);
     expect(num(bars[1], 'y') + num(bars[1], 'height')).toBeCloseTo(num(bars[0], 'y'), 5);
@@ -115,7 +127,16 @@ describe('bar chart', () => {
 
 describe('pie, gauge, radar, spark and rank', () => {
   it('draws a full ring for one positive item and leaves out the others', () => {
-    const el = parse(pieMarkup({ data: [{ name: '唯一', value: 7 }, { name: '零', value: 0 }], center: '7', centerSub: '单' }));
+    const el = parse(
+      pieMarkup({
+        data: [
+          { name: '唯一', value: 7 },
+          { name: '零', value: 0 },
+        ],
+        center: '7',
+        centerSub: '单',
+      }),
+    );
     expect(el.querySelectorAll('path')).toHaveLength(1);
     expect(texts(el, 'path title')).toEqual(['唯一 7 (100.0%)']);
     expect(texts(el)).not.toContain('零');
@@ -127,7 +148,16 @@ describe('pie, gauge, radar, spark and rank', () => {
   });
 
   it('centres the pie by its legend and takes the inner radius', () => {
-    const el = parse(pieMarkup({ data: [{ name: 'a', value: 1 }, { name: 'b', value: 3 }], legend: false, donut: false }));
+    const el = parse(
+      pieMarkup({
+        data: [
+          { name: 'a', value: 1 },
+          { name: 'b', value: 3 },
+        ],
+        legend: false,
+        donut: false,
+      }),
+    );
     const d = el.querySelectorAll('path')[0].getAttribute('d')!;
     expect(d.startsWith('M360,115 L360,23')).toBe(true);
     expect(texts(el, 'path title')).toEqual(['a 1 (25.0%)', 'b 3 (75.0%)']);
@@ -156,14 +186,33 @@ describe('pie, gauge, radar, spark and rank', () => {
   it('draws sparklines flat for equal values and empty for fewer than two', () => {
     const flat = parse(spark([3, 3, 3]));
     expect(flat.querySelector('path')?.getAttribute('d')).toBe('M0,16 C30,16 30,16 60,16 C90,16 90,16 120,16');
-    expect(parse(spark([1], '#f00', 40)).querySelector('path')?.getAttribute('d')).toBe('');
+    expect(
+      parse(spark([1], '#f00', 40))
+        .querySelector('path')
+        ?.getAttribute('d'),
+    ).toBe('');
     expect(parse(spark([])).querySelector('svg')?.getAttribute('height')).toBe('32');
   });
 
   it('fills ranking bars against the largest value, at least 1', () => {
-    const el = parse(rankMarkup({ data: [{ name: '甲', value: 0 }, { name: '乙', value: 0 }] }));
+    const el = parse(
+      rankMarkup({
+        data: [
+          { name: '甲', value: 0 },
+          { name: '乙', value: 0 },
+        ],
+      }),
+    );
     expect([...el.querySelectorAll('i')].map((i) => (i as HTMLElement).style.width)).toEqual(['0%', '0%']);
-    const some = parse(rankMarkup({ data: [{ name: '甲', value: 80 }, { name: '乙', value: 20 }], format: (v) => `<u>${v}</u>` }));
+    const some = parse(
+      rankMarkup({
+        data: [
+          { name: '甲', value: 80 },
+          { name: '乙', value: 20 },
+        ],
+        format: (v) => `<u>${v}</u>`,
+      }),
+    );
     expect([...some.querySelectorAll('i')].map((i) => (i as HTMLElement).style.width)).toEqual(['100%', '25%']);
     expect(texts(some, 'u')).toEqual(['80', '20']);
   });
