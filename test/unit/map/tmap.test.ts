@@ -7,7 +7,7 @@ import * as tm from '../../../src/web/tmap/service';
 const scripts = () => [...document.head.querySelectorAll('script')];
 
 /** A minimal service interface whose answers the test decides. */
-function fakeApi(geocode: () => unknown, search: (o: any) => unknown = () => ({ data: [] })) {
+function fakeApi(geocode: (o: any) => unknown, search: (o: any) => unknown = () => ({ data: [] })) {
   return {
     LatLng: class {
       constructor(
