@@ -7,6 +7,7 @@ import { loadDeployment } from './deployment';
 import { createHost } from './host';
 import { httpAddress } from './map-proxy';
 import { readSettings } from './settings';
+import { loadSite } from './site';
 
 interface BackendModule {
   registerBackend(
@@ -31,6 +32,7 @@ async function main() {
   const settings = readSettings(process.env, join(here, '..', 'site'));
   mkdirSync(settings.dataDir, { recursive: true });
   const deployment = loadDeployment(settings.dataDir);
+  const site = loadSite(settings.siteFile, settings.siteFileRequired);
   if (settings.tmapProxy && !httpAddress(settings.tmapProxy)) {
     console.warn('NF_TMAP_PROXY is not an http(s) address and is ignored');
   }
@@ -42,6 +44,8 @@ async function main() {
   const app = await createHost({
     siteDir: settings.siteDir,
     deployment,
+    publicUrl: settings.publicUrl,
+    site,
     map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
     backend: async (a) => {
       if (!backendMod) {
@@ -57,6 +61,8 @@ async function main() {
       });
     },
   });
+  if (Object.keys(site).length) log.info(`site settings: ${settings.siteFile}`);
+  if (settings.publicUrl) log.info(`pages reach the backend at ${settings.publicUrl}/.cloud`);
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Qelvane网络货运平台 listening on ${address.replace('[::1]', 'localhost')}/`);
 

@@ -39,12 +39,17 @@ export function keyProxySecret(key: string, salt: string): string {
   return createHash('sha256').update(`nf-tmap\n${salt}\n${key}`).digest('hex').slice(0, 24);
 }
 
-/** The proxy address pages receive, or null when the deployment has no map service. */
-export function mapProxyAddress(origin: string, s: MapSettings | undefined, secret: string): string | null {
+/**
+ * The proxy address pages receive, or null when the deployment has no map service. The key
+ * proxy is named under the site's public address when the deployment gives one, else by its
+ * path alone, which the page resolves against its own origin (nothing of the request, its
+ * Host header least of all, is written into what the host serves).
+ */
+export function mapProxyAddress(publicUrl: string, s: MapSettings | undefined, secret: string): string | null {
   if (!s) return null;
   const outside = httpAddress(s.proxy);
   if (outside) return outside;
-  return s.key ? `${origin}${KEY_PROXY_PREFIX}${secret}` : null;
+  return s.key ? `${publicUrl}${KEY_PROXY_PREFIX}${secret}` : null;
 }
 
 /** Writes the proxy address over the unfilled one, escaped for a script's string literal. */

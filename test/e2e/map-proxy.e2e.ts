@@ -63,12 +63,12 @@ describe('map proxy settings', () => {
     const html = await page.content();
     expect(html).not.toContain('SERVER-KEY');
     const host = await page.evaluate(() => (window as any).NF_MAP_PROXY.host);
-    expect(host).toMatch(new RegExp(`^${server.url.replace(/\./g, '\\.')}/\\.tmap/[0-9a-f]{24}$`));
-    expect(await page.evaluate(() => (window as any).NF.tmap.proxyHost())).toBe(host);
+    expect(host).toMatch(/^\/\.tmap\/[0-9a-f]{24}$/);
+    expect(await page.evaluate(() => (window as any).NF.tmap.proxyHost())).toBe(server.url + host);
 
     await useFakeMap(page, { viaProxy: true });
     const r = await geocodeThroughPage(page);
-    expect(r).toMatchObject({ loaded: true, mode: 'proxy', serviceHost: host });
+    expect(r).toMatchObject({ loaded: true, mode: 'proxy', serviceHost: server.url + host });
     expect(r.src).toBe('https://map.qq.com/api/gljs?v=1.exp&libraries=service');
     expect(r.answer).toMatchObject({
       addr: '北京市朝阳区建国路88号',

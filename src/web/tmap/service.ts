@@ -22,14 +22,24 @@ let generation = 0;
 
 const api = (): TMapApi | undefined => window.TMap;
 
+/** A proxy given by its path alone (the site's own key proxy) lives on this page's origin. */
+function absolute(address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  try {
+    return window.location.origin + address;
+  } catch {
+    return address;
+  }
+}
+
 export function proxyHost(): string {
   try {
     const host = window.NF_MAP_PROXY?.host;
-    if (typeof host === 'string' && host.trim() && !host.includes(RT_MARK)) return host.trim();
+    if (typeof host === 'string' && host.trim() && !host.includes(RT_MARK)) return absolute(host.trim());
   } catch {
     // An unreadable descriptor counts as absent.
   }
-  return PROXY;
+  return absolute(PROXY);
 }
 
 export function key(): string {

@@ -14,10 +14,13 @@ const deployment = {
 
 describe('map proxy address', () => {
   it('prefers an outside proxy, then the key proxy, else stays unfilled', () => {
-    expect(mapProxyAddress('http://h:1', { key: 'K', proxy: 'https://p.example/x/' }, 's')).toBe('https://p.example/x');
-    expect(mapProxyAddress('http://h:1', { key: 'K', proxy: 'javascript:alert(1)' }, 's')).toBe('http://h:1/.tmap/s');
-    expect(mapProxyAddress('http://h:1', { key: '', proxy: '' }, 's')).toBeNull();
-    expect(mapProxyAddress('http://h:1', undefined, 's')).toBeNull();
+    expect(mapProxyAddress('https://h.example', { key: 'K', proxy: 'https://p.example/x/' }, 's')).toBe('https://p.example/x');
+    expect(mapProxyAddress('https://h.example', { key: 'K', proxy: 'javascript:alert(1)' }, 's')).toBe(
+      'https://h.example/.tmap/s',
+    );
+    expect(mapProxyAddress('', { key: 'K', proxy: '' }, 's')).toBe('/.tmap/s');
+    expect(mapProxyAddress('', { key: '', proxy: '' }, 's')).toBeNull();
+    expect(mapProxyAddress('', undefined, 's')).toBeNull();
     expect(keyProxySecret('K', 'salt')).toMatch(/^[0-9a-f]{24}$/);
     expect(keyProxySecret('K', 'salt')).not.toBe(keyProxySecret('K2', 'salt'));
   });
@@ -85,7 +88,8 @@ describe('site host with the map service', () => {
   it('runs its own key proxy: the key is added on the server and never reaches the page', async () => {
     const app = await host({ key: 'SERVER-KEY', proxy: '', upstream: upstreamUrl });
     const js = (await get(app, '/assets/scripts/tmap.js')).body;
-    const m = /var PROXY="http:\/\/127\.0\.0\.1:8080\/\.tmap\/([0-9a-f]{24})";/.exec(js);
+    // Named by its path: the request's Host header never reaches what the host serves.
+    const m = /var PROXY="\/\.tmap\/([0-9a-f]{24})";/.exec(js);
     expect(m).not.toBeNull();
     expect(js + (await get(app, '/console')).body).not.toContain('SERVER-KEY');
     const secret = m![1];
