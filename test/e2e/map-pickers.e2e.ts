@@ -25,7 +25,8 @@ function pick(page: Page, options: Record<string, unknown> = {}, fallback = fals
   );
 }
 
-const modal = (page: Page, title: string) => page.locator('.modal', { has: page.locator('.modal-t', { hasText: title }) });
+const modal = (page: Page, title: string) =>
+  page.locator('.modal', { has: page.locator('.modal-t', { hasText: title }) });
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 
 /** Clicks the offline drawing at a position of the whole-country view. */
@@ -36,10 +37,13 @@ async function clickOffline(page: Page, lng: number, lat: number): Promise<void>
 
 /** Clicks the fake map at a position, through the map's own projection. */
 async function clickMap(page: Page, lat: number, lng: number): Promise<void> {
-  const [x, y] = await page.evaluate(([a, b]) => {
-    const fake = (window as any).__fakeTMap;
-    return fake.maps[fake.maps.length - 1].pixelOf(a, b);
-  }, [lat, lng] as const);
+  const [x, y] = await page.evaluate(
+    ([a, b]) => {
+      const fake = (window as any).__fakeTMap;
+      return fake.maps[fake.maps.length - 1].pixelOf(a, b);
+    },
+    [lat, lng] as const,
+  );
   const box = (await page.locator('.pk-map').boundingBox())!;
   await page.mouse.click(box.x + 1 + x, box.y + 1 + y);
 }
@@ -140,9 +144,7 @@ describe('map settings dialog', () => {
     const page = await signedInPage(server, platform, '/console');
     let serve = false;
     await page.route('https://map.qq.com/api/gljs**', (route) =>
-      serve
-        ? route.fulfill({ path: 'test/fake-tmap/tmap.js', contentType: 'text/javascript' })
-        : route.abort(),
+      serve ? route.fulfill({ path: 'test/fake-tmap/tmap.js', contentType: 'text/javascript' }) : route.abort(),
     );
     await page.evaluate(() => (window as any).NF.tmap.openSettings().open());
     const dlg = modal(page, '地图底图设置 · 腾讯地图');
@@ -206,7 +208,9 @@ describe('map picker', () => {
     await page.waitForFunction(() =>
       document.querySelector('[data-pk="region"]')?.textContent?.includes('（省 / 市 / 区 / 街道）'),
     );
-    expect(await dlg.locator('.pk-region').innerText()).toBe('行政区划：北京市 / 北京 / 朝阳区 / 北京中心街道（省 / 市 / 区 / 街道）');
+    expect(await dlg.locator('.pk-region').innerText()).toBe(
+      '行政区划：北京市 / 北京 / 朝阳区 / 北京中心街道（省 / 市 / 区 / 街道）',
+    );
     expect(await addr.inputValue()).toMatch(/^北京市朝阳区人民路\d+号（北京市民中心）$/);
     expect(await dlg.locator('[data-pk="near"]').innerText()).toMatch(/^北京（约 \d+km）$/);
     const geocoded = await page.evaluate(() => (window as any).__fakeTMap.geocodes.at(-1));
@@ -270,16 +274,24 @@ describe('map picker', () => {
     await toast(page, '请填写详细地址');
     await dlg.locator('[data-pk="addr"]').fill('杭州市上城区 仓库 2 号');
     await dlg.getByRole('button', { name: '使用此位置' }).click();
-    expect(await done).toMatchObject({ addr: '杭州市上城区 仓库 2 号', city: '杭州', province: '', district: '', sync: true });
+    expect(await done).toMatchObject({
+      addr: '杭州市上城区 仓库 2 号',
+      city: '杭州',
+      province: '',
+      district: '',
+      sync: true,
+    });
   });
 });
 
 describe('navigation link', () => {
   it('opens the route plan in a new window, and nothing for a place without coordinates', async () => {
     const page = await signedInPage(server, platform, '/console');
-    await page.context().route('https://apis.map.qq.com/**', (route) =>
-      route.fulfill({ body: '<title>route</title>', contentType: 'text/html' }),
-    );
+    await page
+      .context()
+      .route('https://apis.map.qq.com/**', (route) =>
+        route.fulfill({ body: '<title>route</title>', contentType: 'text/html' }),
+      );
     const popup = page.waitForEvent('popup');
     const opened = await page.evaluate(() =>
       (window as any).NF.ui.navTo(

@@ -14,7 +14,9 @@ const deployment = {
 
 describe('map proxy address', () => {
   it('prefers an outside proxy, then the key proxy, else stays unfilled', () => {
-    expect(mapProxyAddress('https://h.example', { key: 'K', proxy: 'https://p.example/x/' }, 's')).toBe('https://p.example/x');
+    expect(mapProxyAddress('https://h.example', { key: 'K', proxy: 'https://p.example/x/' }, 's')).toBe(
+      'https://p.example/x',
+    );
     expect(mapProxyAddress('https://h.example', { key: 'K', proxy: 'javascript:alert(1)' }, 's')).toBe(
       'https://h.example/.tmap/s',
     );
