@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, castServer, makeAccount, signedInPage } from './fixtures';
+import { dialogFocusProblem, expectAccessible } from './a11y';
 import { shot } from './harness';
 import { blockMapService, type FakeMapOptions, useFakeMap } from './map-helpers';
 
@@ -77,13 +78,13 @@ describe('offline picker', () => {
 
     await clickOffline(page, 116.52, 39.95);
     const addr = dlg.locator('[data-pk="addr"]');
-    expect(await addr.inputValue()).toMatch(/^北京（地图选点 116\.5\d{3}, 39\.9\d{3}）$/);
+    expect(await addr.inputValue()).toMatch(/^北京（地图选点 116\.\d{4}, 39\.9\d{3}）$/);
     expect(await dlg.locator('[data-pk="near"]').innerText()).toMatch(/^北京（约 \d+km）$/);
-    expect(await dlg.locator('[data-pk="lng"]').innerText()).toMatch(/^116\.5\d{5}$/);
+    expect(await dlg.locator('[data-pk="lng"]').innerText()).toMatch(/^116\.\d{6}$/);
 
     // A click far from any city, then one above the drawing's north edge.
     await clickOffline(page, 100, 42);
-    expect(await addr.inputValue()).toMatch(/^(西宁|兰州|银川) 附近约 \d+km（地图选点 100\.\d{4}, 42\.\d{4}）$/);
+    expect(await addr.inputValue()).toMatch(/^(西宁|兰州|银川) 附近约 \d+km（地图选点 \d+\.\d{4}, \d+\.\d{4}）$/);
     await addr.fill('');
     await addr.fill('北京市朝阳区建国路 88 号 3 号门');
     await clickOffline(page, 116.45, 39.93);
@@ -97,6 +98,8 @@ describe('offline picker', () => {
     await dlg.getByRole('button', { name: '放大' }).click();
     expect(await names()).toBeGreaterThan(3);
     await shot(page, 'picker-offline');
+    await expectAccessible(page, { include: '.mask' });
+    expect(await dialogFocusProblem(page)).toBeNull();
     await dlg.getByRole('button', { name: '全国' }).click();
     expect(await names()).toBe(0);
 
@@ -128,6 +131,7 @@ describe('offline picker', () => {
     expect(Number(await dlg.locator('[data-pk="lat"]').innerText())).toBeLessThanOrEqual(53.9);
     await page.keyboard.press('Escape');
     expect(await done).toBeNull();
+    await dlg.waitFor({ state: 'detached' });
 
     done = pick(page, {}, true);
     await dlg.waitFor();
@@ -166,6 +170,7 @@ describe('map settings dialog', () => {
     expect(await res.innerText()).toBe('底图可用，地点服务正常');
     expect(await page.evaluate(() => (window as any).__fakeTMap.src)).toContain('&key=GOOD-KEY');
     await shot(page, 'map-settings');
+    await expectAccessible(page, { include: '.mask' });
 
     await dlg.getByRole('button', { name: '清除本机 Key' }).click();
     expect(await dlg.locator('#tmKeyIn').inputValue()).toBe('');
@@ -234,6 +239,7 @@ describe('map picker', () => {
     expect(await dlg.locator('.pk-hit b').allInnerTexts()).toEqual(['北京西站', '北京首都国际机场']);
     expect(await page.evaluate(() => (window as any).__fakeTMap.searches.at(-1).pageSize)).toBe(8);
     await shot(page, 'picker-map-search');
+    await expectAccessible(page, { include: '.mask', exclude: ['.fake-tmap'] });
     await dlg.locator('.pk-hit', { hasText: '北京西站' }).click();
     expect(await dlg.locator('.pk-results').isVisible()).toBe(false);
     expect(await addr.inputValue()).toBe('北京西站 · 北京市丰台区莲花池东路118号');

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, castServer, makeAccount, signedInPage } from './fixtures';
+import { expectAccessible } from './a11y';
 import { shot } from './harness';
 import { blockMapService, TRACK_ORDER, useFakeMap } from './map-helpers';
 
@@ -85,6 +86,7 @@ describe('track map widget', () => {
     const tip = await text(page, '.mapw-tip');
     expect(tip).toMatch(/^2026-03-01 08:00\n116\.\d{4}, 39\.\d{4}\n速度 \d+ km\/h · [东南西北]{1,2} · -?\d+(\.\d)?℃$/);
     await shot(page, 'map-widget-schematic');
+    await expectAccessible(page, { include: '#mw' });
     await page.mouse.move(5, 5);
     expect(await page.locator('.mapw-tip').isVisible()).toBe(false);
 

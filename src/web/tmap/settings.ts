@@ -19,7 +19,7 @@ function body() {
   return html`<div class="tm-set">
   <p class="tm-set-hint">平台所有地图底图统一使用 <b>腾讯地图（腾讯位置服务）</b>。未配置 Key 时，在受支持的运行环境内走本地密钥代理；若底图不可用会自动降级为离线矢量示意图（不表示行政边界）。</p>
   <div class="field">
-    <div class="label">腾讯位置服务 Key（JavaScript API GL）</div>
+    <label class="label" for="tmKeyIn">腾讯位置服务 Key（JavaScript API GL）</label>
     <input class="input" id="tmKeyIn" type="text" placeholder="留空则使用本地密钥代理" autocomplete="off" autocapitalize="off" spellcheck="false" value="${key()}">
   </div>
   <div class="tm-set-hint">获取方式：登录腾讯位置服务控制台（${CONSOLE}），在「应用管理 → 我的应用」中创建应用并添加 Key；勾选「JavaScript API GL」，如需地址解析与地点搜索，再勾选「WebServiceAPI」；并在 Key 的「域名白名单」中加入本站域名。<br>Key 仅保存在本机浏览器中，不会上传服务器。</div>

@@ -160,13 +160,14 @@ export interface NFUiMap {
   mapWidget(host: HTMLElement, options?: MapWidgetOptions): MapWidgetHandle;
 }
 
+declare module './ui' {
+  interface NFUi extends NFUiMap {}
+}
+
 declare global {
   interface NFNamespace {
     tmap: NFTmap;
-    ui: NFUi;
   }
-
-  interface NFUi extends NFUiMap {}
 
   interface Window {
     /** The console page's map proxy descriptor. */

@@ -2,6 +2,7 @@
 // the map app.
 import { routeUri } from '../../tmap/route';
 import type { NavOptions, NavPlace, RouteRequest } from '../../types/map';
+import { openUrl } from '../open-url';
 
 const num = (v: unknown) => Number(v) || 0;
 
@@ -31,25 +32,5 @@ export function navTo(place: NavPlace | null | undefined, options?: NavOptions):
   const req = navRequest(place, options);
   if (!req) return false;
   const tmap = window.NF.tmap;
-  const url = tmap && typeof tmap.routeUri === 'function' ? tmap.routeUri(req) : routeUri(req);
-  try {
-    const w = window.open(url, '_blank');
-    if (w) {
-      // The map page has no business with this page.
-      try {
-        w.opener = null;
-      } catch {
-        // Some platforms keep the opener read-only.
-      }
-      return true;
-    }
-  } catch {
-    // No window: the page itself goes to the link.
-  }
-  try {
-    window.location.href = url;
-    return true;
-  } catch {
-    return false;
-  }
+  return openUrl(tmap && typeof tmap.routeUri === 'function' ? tmap.routeUri(req) : routeUri(req));
 }

@@ -14,7 +14,8 @@ export function cityOptions(selected?: string): Html {
 }
 
 export function addressField(placeholder: string): Html {
-  return html`<div class="field pk-addr"><div class="label">详细地址<span class="req">*</span></div><input class="input" data-pk="addr" type="text" autocomplete="off" placeholder="${placeholder}"></div>`;
+  const id = window.NF.util.uid('pka');
+  return html`<div class="field pk-addr"><label class="label" for="${id}">详细地址<span class="req">*</span></label><input class="input" id="${id}" data-pk="addr" type="text" autocomplete="off" placeholder="${placeholder}"></div>`;
 }
 
 export function readouts(o: PickLocationOptions): Html {
