@@ -15,7 +15,9 @@ import {
   nearText,
   offerAddress,
   parts,
+  pk,
   readouts,
+  startOf,
 } from './picker-parts';
 
 const REGION_START = '行政区划：—（取点后自动解析省 / 市 / 区 / 街道）';
@@ -73,7 +75,7 @@ export function openMapPicker(T: TMapApi, o: PickLocationOptions): Promise<Picke
       settled = true;
       resolve(v);
     };
-    const start = Number(o.lng) || Number(o.lat) ? { lng: Number(o.lng) || 0, lat: Number(o.lat) || 0 } : null;
+    const start = startOf(o);
     const city = o.city ? NF.data.cityIndex[o.city] : undefined;
 
     modal({
@@ -83,7 +85,7 @@ export function openMapPicker(T: TMapApi, o: PickLocationOptions): Promise<Picke
       footer: footer(),
       onMount(el, close) {
         const p = parts(el);
-        const q = <E extends HTMLElement>(k: string) => el.querySelector<E>(`[data-pk="${k}"]`)!;
+        const q = <E extends HTMLElement>(k: string) => pk<E>(el, k);
         const list = q('results');
         const kw = q<HTMLInputElement>('kw');
 

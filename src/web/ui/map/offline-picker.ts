@@ -14,7 +14,9 @@ import {
   nearText,
   offerAddress,
   parts,
+  pk,
   readouts,
+  startOf,
 } from './picker-parts';
 
 /** The whole drawing: mainland China and its seas. */
@@ -131,7 +133,7 @@ export function openOfflinePicker(o: PickLocationOptions = {}): Promise<PickedLo
     let autoText = '';
     let onResize: (() => void) | null = null;
     let openSettingsAfter = false;
-    const start = Number(o.lng) || Number(o.lat) ? { lng: Number(o.lng) || 0, lat: Number(o.lat) || 0 } : null;
+    const start = startOf(o);
 
     modal({
       title: o.title || '地图选点 · 离线示意图（腾讯底图不可用）',
@@ -140,7 +142,7 @@ export function openOfflinePicker(o: PickLocationOptions = {}): Promise<PickedLo
       footer: footer(),
       onMount(el, close) {
         const p = parts(el);
-        const q = <E extends HTMLElement>(k: string) => el.querySelector<E>(`[data-pk="${k}"]`)!;
+        const q = <E extends HTMLElement>(k: string) => pk<E>(el, k);
         const box = q('map');
         const draw = () => {
           if (closed) return;

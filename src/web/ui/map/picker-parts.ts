@@ -33,9 +33,19 @@ export function nearText(name: string, near: NearCity | null, withKm = true): st
   return near && withKm ? `${name}（约 ${Math.round(near.km)}km）` : name;
 }
 
+/** The earlier pick a picker starts on: when either coordinate is non-zero. */
+export function startOf(o: PickLocationOptions): { lng: number; lat: number } | null {
+  return Number(o.lng) || Number(o.lat) ? { lng: Number(o.lng) || 0, lat: Number(o.lat) || 0 } : null;
+}
+
+/** One element of a picker by its `data-pk` name. */
+export function pk<E extends HTMLElement = HTMLElement>(el: HTMLElement, k: string): E {
+  return el.querySelector<E>(`[data-pk="${k}"]`)!;
+}
+
 /** Looks up the elements of a picker by their `data-pk` names. */
 export function parts(el: HTMLElement) {
-  const q = <T extends HTMLElement>(k: string) => el.querySelector<T>(`[data-pk="${k}"]`)!;
+  const q = <T extends HTMLElement>(k: string) => pk<T>(el, k);
   return {
     addr: q<HTMLInputElement>('addr'),
     lng: q('lng'),

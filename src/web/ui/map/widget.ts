@@ -193,12 +193,17 @@ export function mapWidget(host: HTMLElement, options?: MapWidgetOptions): MapWid
     xy = drawn.xy;
   }
 
-  function fail(button?: Element | null): void {
+  /** Ends the map and draws the schematic, naming why in the source label. */
+  function schematic(label: string, button?: Element | null): void {
     removeMap();
     mode = 'schematic';
     mark(false, button);
-    source(SRC_FAILED, true);
+    source(label, true);
     render();
+  }
+
+  function fail(button?: Element | null): void {
+    schematic(SRC_FAILED, button);
     NF.toast('腾讯地图底图不可用，已展示离线示意图；配置 Key 后自动启用合规底图', 'warn');
   }
 
@@ -241,11 +246,7 @@ export function mapWidget(host: HTMLElement, options?: MapWidgetOptions): MapWid
   }
 
   function toSchematic(button?: Element | null): void {
-    removeMap();
-    mode = 'schematic';
-    mark(false, button);
-    source(SRC_SWITCHED, true);
-    render();
+    schematic(SRC_SWITCHED, button);
   }
 
   function dispose(): void {
