@@ -10,6 +10,8 @@ export interface Settings {
   platformRegCode: string;
   tmapKey: string;
   tmapProxy: string;
+  /** Where the host's own key proxy sends map requests (the map service's web-service host). */
+  tmapUpstream: string;
   energyUrl: string;
   /** NF_PUBLIC_URL: the address users reach the site by, when a proxy stands in front; '' otherwise. */
   publicUrl: string;
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     platformRegCode: env.NF_PLATFORM_REG_CODE?.trim() || '',
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
+    tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
     publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
     siteFile: siteFile ? dir(siteFile, siteFile) : join(dataDir, 'site.json'),
