@@ -6,44 +6,11 @@
 //   byId   one node report of another company (hidden)
 //   count  the company's offered waybills
 // and, for scale, the same q unfenced (a platform session). Prints medians; bounded in time.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { onBenchPage, figureLine, overTargets } from './browser.mjs';
 
 const TARGETS = { all: 15, q: 40, byId: 10, count: 15 };
-const LIMIT_MS = 120000;
-const ORIGIN = 'http://nf-bench.localhost';
-const SCRIPTS = join(process.cwd(), 'dist/site/assets/scripts');
 
-const killer = setTimeout(() => {
-  console.error('fence bench: gave up after ' + LIMIT_MS / 1000 + ' s');
-  process.exit(1);
-}, LIMIT_MS);
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('fence bench: Chromium not found (set CHROMIUM_PATH)');
-  process.exit(2);
-}
-
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-try {
-  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await context.route(ORIGIN + '/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.startsWith('/s/')) {
-      const body = readFileSync(join(SCRIPTS, path.slice(3)), 'utf8');
-      return route.fulfill({ body, contentType: 'text/javascript; charset=utf-8' });
-    }
-    const tags = ['util', 'data', 'store', 'entscope', 'member']
-      .map((m) => `<script src="/s/${m}.js"></script>`)
-      .join('');
-    return route.fulfill({ body: `<!doctype html><meta charset="utf-8"><body>${tags}`, contentType: 'text/html' });
-  });
-  await page.goto(ORIGIN + '/bench');
-
+await onBenchPage('fence', ['util', 'data', 'store', 'entscope', 'member'], async (page) => {
   const figures = await page.evaluate(async () => {
     const NF = window.NF;
     const median = (xs) => {
@@ -103,17 +70,11 @@ try {
     };
   });
 
-  const line = (name, ms, target, note) =>
-    console.log(`${name.padEnd(6)} median ${ms.toFixed(1).padStart(7)} ms  (target <= ${target} ms; ${note})`);
-  line('all', figures.all, TARGETS.all, `${figures.allRows} of 10,000 waybills are the company's`);
-  line('q', figures.q, TARGETS.q, `${figures.qTotal} of the company's node reports match, page of 20`);
-  line('byId', figures.byId, TARGETS.byId, figures.hidden ? "another company's record hidden" : 'NOT HIDDEN');
-  line('count', figures.count, TARGETS.count, `${figures.counted} offered`);
+  figureLine('all', figures.all, TARGETS.all, `${figures.allRows} of 10,000 waybills are the company's`);
+  figureLine('q', figures.q, TARGETS.q, `${figures.qTotal} of the company's node reports match, page of 20`);
+  figureLine('byId', figures.byId, TARGETS.byId, figures.hidden ? "another company's record hidden" : 'NOT HIDDEN');
+  figureLine('count', figures.count, TARGETS.count, `${figures.counted} offered`);
   console.log(`q unfenced median ${figures.open.toFixed(1)} ms (${figures.openTotal} match, platform session)`);
-  const over = Object.keys(TARGETS).filter((k) => figures[k] > TARGETS[k]);
-  if (over.length) console.log('over target: ' + over.join(', '));
+  overTargets(figures, TARGETS);
   if (!figures.hidden) process.exitCode = 1;
-} finally {
-  await browser.close();
-  clearTimeout(killer);
-}
+});

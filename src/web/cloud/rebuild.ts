@@ -7,6 +7,7 @@ import type { Org } from '../types/data';
 import type { Member } from '../types/member';
 import type { Order, Shipper } from '../types/order';
 import type { PlatformUser, SessionUser } from '../types/store';
+import { newShipper } from '../data/waybill';
 import { text } from './calls';
 import { toMs } from './carrier';
 
@@ -234,30 +235,14 @@ export function shipperOrg(prof: AppUserRow, uid: string, now: number): Org {
   };
 }
 
-/** A shipper's standing as a new shipper starts with it. */
-function shipperOf(org: Org, now: number, addr: string, industry: string): Shipper {
-  return {
-    ...org,
-    license: text(org.license),
-    contact: text(org.contact),
-    phone: text(org.phone),
-    credit: 'A',
-    score: 85,
-    level: '普通',
-    settled: 0,
-    unpaid: 0,
-    totalOrders: 0,
-    onTimePay: 1,
-    at: now,
-    addr,
-    industry,
-  };
-}
+/** The shipper of an organisation, with the standing a new shipper starts with. */
+const shipperOf = (org: Org, now: number, more: Partial<Shipper> = {}): Shipper =>
+  newShipper({ ...org, license: text(org.license), contact: text(org.contact), phone: text(org.phone) }, now, more);
 
 /** The single shipper of a shipper session. */
 export function shipperRecord(org: Org, prof: AppUserRow, now: number): Shipper {
   const ex = extraOf(prof);
-  return shipperOf(org, now, text(ex.addr), text(ex.industry) || '公路货运');
+  return shipperOf(org, now, { addr: text(ex.addr), industry: text(ex.industry) || '公路货运' });
 }
 
 /** The shipper session's own `users` row. */
@@ -320,7 +305,7 @@ export function shippersOfWaybills(
       contact: text(o.shipperContact),
       phone: text(o.shipperPhone),
     };
-    const shipper = { ...shipperOf(org, now, '', '公路货运'), totalOrders: 1 };
+    const shipper = shipperOf(org, now, { totalOrders: 1 });
     made.set(id, shipper);
     byId.set(id, shipper);
     if (!orgIds.has(id)) {
