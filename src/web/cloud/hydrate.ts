@@ -57,9 +57,20 @@ export function createRebuild(C: NFCloud): Rebuild {
   };
   const digest = (name: string) => nf().util.hash(name, 8);
 
+  /**
+   * A fresh waybill list followed by the page's waybills that have not reached the backend
+   * (no cloud mark: an insert still on its way, or one the backend refused), unless the fresh
+   * list holds the same waybill number. Without them, a waybill entered while a re-read runs
+   * would vanish from the page until the next read.
+   */
+  function withUnsent(d: StoreDb, fresh: Order[]): Order[] {
+    const numbers = new Set(fresh.map((o) => text(o.no)).filter(Boolean));
+    const unsent = listOf<Order>(d, 'orders').filter((o) => o && !o.cloud && !(o.no && numbers.has(text(o.no))));
+    return [...fresh, ...unsent];
+  }
+
   /** Backend waybills first, then the local ones that never reached the backend. */
   function platformOrders(d: StoreDb, cloud: Order[]) {
-    const local = listOf<Order>(d, 'orders').filter((o) => !o?.cloud);
     const found = shippersOfWaybills(
       cloud,
       { shippers: listOf(d, 'shippers'), orgs: listOf(d, 'orgs') },
@@ -68,7 +79,7 @@ export function createRebuild(C: NFCloud): Rebuild {
     );
     if (found.shippers.length) put(d, 'shippers', [...listOf(d, 'shippers'), ...found.shippers]);
     if (found.orgs.length) put(d, 'orgs', [...listOf(d, 'orgs'), ...found.orgs]);
-    put(d, 'orders', [...cloud, ...local]);
+    put(d, 'orders', withUnsent(d, cloud));
   }
 
   /** A company's waybill list; null when none of its reads worked. */
@@ -211,15 +222,15 @@ export function createRebuild(C: NFCloud): Rebuild {
           if (!r.error) platformOrders(d, r.data);
         } else if (role === 'driver') {
           const r = await C.orders.assigned();
-          if (!r.error) put(d, 'orders', r.data);
+          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
         } else if (role === 'logistics' || role === 'operator') {
           const cid = nf().member.companyId(nf().session.member as Member | null);
           if (!cid) return;
           const got = await companyOrders(cid);
-          if (!got.allFailed) put(d, 'orders', got.list);
+          if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
         } else {
           const r = await C.orders.mine();
-          if (!r.error) put(d, 'orders', r.data);
+          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
         }
       } catch {
         // the previous list stays

@@ -361,6 +361,15 @@ describe('re-read of the waybills', () => {
     expect(db).toBe(NF.store.db);
   });
 
+  it('keeps a waybill entered during the read that has not reached the backend yet, once', async () => {
+    const own = { ...ROWS, freight_orders: WAYBILLS.filter((w) => w.owner_id === SHIPPER.owner_id) };
+    const { NF } = await rebuilt(SHIPPER, { rows: own });
+    // One still on its way, one whose row the read already brought (same number).
+    NF.store.db.orders.unshift({ id: 'o-new', no: 'YD-NEW' }, { id: 'o-sent', no: 'YDw4' });
+    await NF.cloud.refreshOrders();
+    expect(ids(NF.store.db.orders)).toEqual([...WAYBILLS.map((w) => 'oc' + w.id), 'o-new']);
+  });
+
   it('does nothing outside cloud mode', async () => {
     const { NF } = await rebuilt(DRIVER);
     const list = NF.store.db.orders;
