@@ -84,8 +84,22 @@ const storedDb = (page: Page) =>
       }),
   );
 
-/** Signs the account in on a fresh device at its app, by phone and password; answers the result. */
+/**
+ * Signs the account in on a fresh device at its app by phone and password: on the app's
+ * sign-in screen where the page has one (its success reloads the page into the session),
+ * otherwise through the page's cloud layer. Answers the result once the session is assembled.
+ */
 async function signIn(page: Page, account: Account) {
+  await page.waitForLoadState('load');
+  if (await page.evaluate(() => typeof (window as any).NF.authScreen === 'function')) {
+    await page.locator('.authw').waitFor();
+    await page.click('.authseg a[data-method="pwd"]');
+    await page.fill('input[data-k="email"]', account.phone);
+    await page.fill('input[data-k="pwd"]', account.password);
+    await page.click('.authsub');
+    await page.waitForFunction(() => !document.querySelector('.authw') && !!(window as any).NF?.cloud?.profile);
+    return cloudSession(page);
+  }
   return page.evaluate(
     async ([phone, password]) => {
       const NF = (window as any).NF;
