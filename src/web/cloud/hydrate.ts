@@ -59,14 +59,11 @@ export function createRebuild(C: NFCloud): Rebuild {
 
   /**
    * A fresh waybill list followed by the page's waybills that have not reached the backend
-   * (no cloud mark: an insert still on its way, or one the backend refused), unless the fresh
-   * list holds the same waybill number. Without them, a waybill entered while a re-read runs
-   * would vanish from the page until the next read.
+   * (no cloud mark: an insert still on its way, or one the backend refused). Without them, a
+   * waybill entered while a re-read runs would vanish from the page until the next read.
    */
   function withUnsent(d: StoreDb, fresh: Order[]): Order[] {
-    const numbers = new Set(fresh.map((o) => text(o.no)).filter(Boolean));
-    const unsent = listOf<Order>(d, 'orders').filter((o) => o && !o.cloud && !(o.no && numbers.has(text(o.no))));
-    return [...fresh, ...unsent];
+    return [...fresh, ...listOf<Order>(d, 'orders').filter((o) => o && !o.cloud)];
   }
 
   /** Backend waybills first, then the local ones that never reached the backend. */

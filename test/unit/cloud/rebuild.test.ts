@@ -361,11 +361,11 @@ describe('re-read of the waybills', () => {
     expect(db).toBe(NF.store.db);
   });
 
-  it('keeps a waybill entered during the read that has not reached the backend yet, once', async () => {
+  it('keeps the waybills entered during the read that have not reached the backend yet', async () => {
     const own = { ...ROWS, freight_orders: WAYBILLS.filter((w) => w.owner_id === SHIPPER.owner_id) };
     const { NF } = await rebuilt(SHIPPER, { rows: own });
-    // One still on its way, one whose row the read already brought (same number).
-    NF.store.db.orders.unshift({ id: 'o-new', no: 'YD-NEW' }, { id: 'o-sent', no: 'YDw4' });
+    // Waybill numbers are counted per table, so a new one may repeat a number of another account.
+    NF.store.db.orders.unshift({ id: 'o-new', no: 'YDw4' });
     await NF.cloud.refreshOrders();
     expect(ids(NF.store.db.orders)).toEqual([...WAYBILLS.map((w) => 'oc' + w.id), 'o-new']);
   });
