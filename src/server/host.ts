@@ -6,6 +6,15 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  COMPRESSIBLE,
+  cacheControlFor,
+  compressText,
+  MIN_COMPRESS_BYTES,
+  pickEncoding,
+  stampReader,
+  suffixOf,
+} from './delivery';
 import type { Deployment } from './deployment';
 
 export interface HostOptions {
@@ -82,13 +91,14 @@ async function isFile(p: string): Promise<boolean> {
 export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
   const siteDir = await realpath(opts.siteDir);
+  const currentStamp = stampReader(siteDir);
 
   if (opts.backend) await opts.backend(app);
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
   async function serve(req: FastifyRequest, reply: FastifyReply) {
-    const urlPath = req.url.split('?')[0];
+    const [urlPath, query = ''] = req.url.split('?', 2);
     if (urlPath.startsWith('/.cloud/') || urlPath === '/.cloud') return notFound(reply);
     let file = sitePath(siteDir, urlPath);
     if (!file) return notFound(reply);
@@ -114,16 +124,44 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
         page = page.replace(CFG_MARK, configScript(runtimeConfig(originOf(req), opts.deployment)));
       }
       reply.header('Cache-Control', 'no-cache');
-      return reply.send(page);
+      return sendText(req, reply, page);
     }
     const st = await stat(real);
-    reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', cacheControlFor(urlPath, query, await currentStamp()));
     reply.header('Last-Modified', st.mtime.toUTCString());
+    const variant = await precompressed(req, reply, real, ext);
     const since = req.headers['if-modified-since'];
     if (since && Math.floor(st.mtimeMs / 1000) <= Math.floor(Date.parse(since) / 1000)) return reply.code(304).send();
-    reply.header('Content-Length', st.size);
+    reply.header('Content-Length', variant ? variant.size : st.size);
     if (req.method === 'HEAD') return reply.send();
-    return reply.send(createReadStream(real));
+    return reply.send(createReadStream(variant ? variant.file : real));
+  }
+
+  /** A page rewritten for this request, compressed when the browser takes it and it pays. */
+  async function sendText(req: FastifyRequest, reply: FastifyReply, text: string) {
+    reply.header('Vary', 'Accept-Encoding');
+    const enc = Buffer.byteLength(text) >= MIN_COMPRESS_BYTES ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (!enc) return reply.send(text);
+    reply.header('Content-Encoding', enc);
+    return reply.send(await compressText(text, enc));
+  }
+
+  /** The build's compressed copy of a text file that the browser can take, or null. */
+  async function precompressed(req: FastifyRequest, reply: FastifyReply, real: string, ext: string) {
+    if (!COMPRESSIBLE.includes(ext)) return null;
+    reply.header('Vary', 'Accept-Encoding');
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return null;
+    try {
+      const file = await realpath(real + suffixOf(enc));
+      if (!file.startsWith(siteDir + sep)) return null;
+      const st = await stat(file);
+      if (!st.isFile()) return null;
+      reply.header('Content-Encoding', enc);
+      return { file, size: st.size };
+    } catch {
+      return null;
+    }
   }
 
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });

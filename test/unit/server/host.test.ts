@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDeployment, PUBLISHABLE_KEY_RE, RESOURCE_ID_RE } from '../../../src/server/deployment';
+import { cacheControlFor, IMMUTABLE, pickEncoding } from '../../../src/server/delivery';
 import { createHost, sitePath } from '../../../src/server/host';
 
 const nextStamp = (await import('../../../scripts/build.mjs' as string)).nextStamp as (d: Date, last: string) => string;
@@ -22,6 +24,12 @@ describe('site host', () => {
     writeFileSync(join(site, 'index.html'), '<p>index</p>');
     writeFileSync(join(site, 'version.txt'), '2026101824\n');
     writeFileSync(join(site, 'assets/scripts/util.js'), 'var x=1;');
+    const big = 'var big="' + 'x'.repeat(4000) + '";';
+    writeFileSync(join(site, 'assets/scripts/big.js'), big);
+    writeFileSync(join(site, 'assets/scripts/big.js.br'), brotliCompressSync(big));
+    writeFileSync(join(site, 'assets/scripts/big.js.gz'), gzipSync(big));
+    writeFileSync(join(site, 'sw.js'), 'self.x=1;');
+    writeFileSync(join(site, 'long.html'), '<!--nf:cfg--><p>' + '页'.repeat(2000) + '</p>');
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     symlinkSync(join(outside, 'secret.txt'), join(site, 'link.txt'));
     app = await createHost({ siteDir: site, deployment });
@@ -47,6 +55,51 @@ describe('site host', () => {
     const s = await app.inject('/assets/scripts/util.js?v=2026101824');
     expect(s.headers['content-type']).toContain('text/javascript');
     expect(s.body).toBe('var x=1;');
+  });
+
+  it('keeps stamped addresses of this build for a year and revalidates everything else', async () => {
+    const cc = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await cc('/assets/scripts/util.js?v=2026101824')).toBe(IMMUTABLE);
+    expect(await cc('/assets/scripts/util.js?v=2026101823')).toBe('no-cache');
+    expect(await cc('/assets/scripts/util.js')).toBe('no-cache');
+    expect(await cc('/sw.js?v=2026101824')).toBe('no-cache');
+    expect(await cc('/driver?v=2026101824')).toBe('no-cache');
+    expect(await cc('/version.txt?v=2026101824')).toBe('no-store');
+    expect(cacheControlFor('/a.js', 'x=1&v=1', '1')).toBe(IMMUTABLE);
+    expect(cacheControlFor('/a.js', 'v=', '')).toBe('no-cache');
+  });
+
+  it('sends the precompressed copy the browser takes, and compresses long pages itself', async () => {
+    const want = 'var big="' + 'x'.repeat(4000) + '";';
+    const url = '/assets/scripts/big.js?v=2026101824';
+    const br = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(Number(br.headers['content-length'])).toBe(br.rawPayload.length);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(want);
+    const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(want);
+    const plain = await app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(want);
+    // A small file without a compressed copy goes out as it is.
+    const small = await app.inject({ url: '/assets/scripts/util.js', headers: { 'accept-encoding': 'br' } });
+    expect([small.headers['content-encoding'], small.body]).toEqual([undefined, 'var x=1;']);
+    const page = await app.inject({ url: '/long', headers: { 'accept-encoding': 'br', host: '127.0.0.1:1' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    const text = brotliDecompressSync(page.rawPayload).toString();
+    expect(text).toContain('window.NF_CFG=');
+    expect(text).toContain('页'.repeat(2000));
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j picks %s', (header, want) => {
+    expect(pickEncoding(header)).toBe(want);
   });
 
   it.each([
