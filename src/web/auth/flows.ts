@@ -80,8 +80,8 @@ export async function requestCode(ctx: AuthCtx): Promise<void> {
 }
 
 function finish(ctx: AuthCtx, r: ResumeResult): void {
-  if (!r.ok) return fail(ctx, r.msg);
-  ctx.complete(r.profile);
+  if (r.ok) ctx.complete(r.profile);
+  else fail(ctx, r.msg);
 }
 
 /** The profile a code sign-in creates when the number has no account yet. */
