@@ -96,7 +96,8 @@ export function bootMobileApp(shell: MobileShell): void {
     .then(() => startMobileApp(shell))
     .catch((e: unknown) => {
       try {
-        console.warn('[启动] 初始化异常：' + (e instanceof Error ? e.message : String(e)));
+        const message = e && typeof e === 'object' && 'message' in e ? (e as Error).message : String(e);
+        console.warn('[启动] 初始化异常：' + message);
       } catch {
         // nowhere to log
       }
