@@ -20,7 +20,7 @@ export const FILE_TABLE_CAP = 300;
 interface CloudSync {
   isCloud?: () => boolean;
   syncOrderInsert?: (row: StoreRecord) => unknown;
-  syncOrderPatch?: (row: StoreRecord, patch: Record<string, unknown>) => unknown;
+  syncOrderPatch?: (row: StoreRecord, patch: Record<string, unknown>, before: Record<string, unknown>) => unknown;
   syncOrderRemove?: (row: StoreRecord) => unknown;
 }
 
@@ -36,14 +36,14 @@ function listOf(table: string): Rec[] | null {
  * Nothing is awaited; whatever the cloud layer throws or rejects with stays here, since the
  * local change stands and the cloud layer reports its own failures.
  */
-function writeThrough(table: string, op: 'insert' | 'update' | 'remove', row: Rec, patch?: Rec): void {
+function writeThrough(table: string, op: 'insert' | 'update' | 'remove', row: Rec, patch?: Rec, before?: Rec): void {
   if (table !== 'orders') return;
   try {
     const cloud = (NF as unknown as { cloud?: CloudSync }).cloud;
     if (!cloud || typeof cloud.isCloud !== 'function' || !cloud.isCloud()) return;
     let r: unknown;
     if (op === 'insert') r = cloud.syncOrderInsert?.(row as StoreRecord);
-    else if (op === 'update') r = cloud.syncOrderPatch?.(row as StoreRecord, patch || {});
+    else if (op === 'update') r = cloud.syncOrderPatch?.(row as StoreRecord, patch || {}, before || {});
     else r = cloud.syncOrderRemove?.(row as StoreRecord);
     if (r && typeof (r as Promise<unknown>).then === 'function')
       (r as Promise<unknown>).then(undefined, () => undefined);
@@ -110,9 +110,13 @@ const store = {
     // also decides which records an update may reach.
     const rec = api.byId(table, id as string) as Rec | undefined;
     if (!rec) return undefined;
-    if (patch && typeof patch === 'object') Object.assign(rec, patch);
+    const given = patch && typeof patch === 'object' ? patch : {};
+    // What the patched fields held, so that the cloud layer can put back a change the backend refused.
+    const before: Rec = {};
+    if (table === 'orders') for (const k of Object.keys(given)) before[k] = rec[k];
+    Object.assign(rec, given);
     store.save();
-    writeThrough(table, 'update', rec, patch && typeof patch === 'object' ? patch : {});
+    writeThrough(table, 'update', rec, given, before);
     return rec;
   },
 

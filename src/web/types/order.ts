@@ -102,7 +102,8 @@ export interface Order {
   remark: string;
   source: OrderSource | string;
   tags: string[];
-  platformEntered: boolean;
+  /** Set at entry; a waybill read back from the backend does not carry it (its kind tells). */
+  platformEntered?: boolean;
   orderKind?: OrderKind;
   ownerMemberId?: string;
   enteredByMemberId?: string;

@@ -74,6 +74,9 @@ export const TABLES: Map<string, TableDef> = new Map([
       order_no: 'text',
       status: 'text',
       owner_name: 'text',
+      // The shipper the waybill is for, as the page that created it knew it (id and name).
+      shipper_id: 'text',
+      shipper_name: 'text',
       contact: 'text',
       contact_phone: 'text',
       origin_city: 'text',

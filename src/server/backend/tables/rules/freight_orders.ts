@@ -1,7 +1,9 @@
 // Waybills: every account inserts its own and reads, updates and removes them; platform
 // accounts read and update all; a company and its operators work on the waybills owned by,
 // carried by or dispatched to the company and may take a pool waybill as carrier; a driver
-// works on the waybills that name it and may take a pool waybill for itself.
+// works on the waybills that name it and may take a pool waybill for itself. Taking a
+// waybill (a company accepting it, a driver claiming it) is granted only while the row is
+// still open, so two takers never both hold one waybill and a closed one is never reopened.
 import { ALL, and, type Cond, eq, isNull, matches, NONE, or } from '../../db/cond';
 import { newId, type Row } from '../../util';
 import type { Caller } from '../caller';
@@ -36,6 +38,37 @@ export const ORDER_WRITABLE = [
   'updated_at',
 ];
 
+/** The refusal of a take whose waybill is no longer open. */
+export const TAKE_REFUSED = '该运单不可接单（可能已被其他企业接走或已派车）';
+
+const OPEN_STATES = ['pending', 'offered'];
+const blank = (v: unknown) => v === null || v === undefined || v === '';
+
+/**
+ * Whether a waybill may still be taken by company `cid` (empty for a driver): not yet
+ * accepted, no driver on it, not dispatched to another company, and no other carrier. An
+ * entered waybill names the platform as carrier of record and stays open to its owner.
+ */
+export function isOpenFor(row: Row, cid: string): boolean {
+  if (!OPEN_STATES.includes(String(row.status)) || !blank(row.driver_owner_id)) return false;
+  if (!blank(row.dispatch_member_id) && row.dispatch_member_id !== cid) return false;
+  if (blank(row.carrier_member_id) || (cid && row.carrier_member_id === cid)) return true;
+  return !!cid && row.order_kind === 'entered' && row.owner_member_id === cid;
+}
+
+/**
+ * Whether a change takes the waybill: it moves it to "accepted", names a new carrier, or
+ * (for a driver) puts a new driver on it. Re-sending what the row already holds is no take.
+ */
+function takes(old: Row, ch: Row, asDriver: boolean): boolean {
+  if ('status' in ch && ch.status === 'accepted' && old.status !== 'accepted') return true;
+  if ('carrier_member_id' in ch && !blank(ch.carrier_member_id) && ch.carrier_member_id !== old.carrier_member_id)
+    return true;
+  return (
+    asDriver && 'driver_owner_id' in ch && !blank(ch.driver_owner_id) && ch.driver_owner_id !== old.driver_owner_id
+  );
+}
+
 /** Open public waybills nobody drives yet. */
 export const POOL: Cond = and(eq('status', 'pending'), eq('order_kind', 'public'), isNull('driver_owner_id'));
 
@@ -64,10 +97,13 @@ export const freightOrders: TableRules = {
   update(c) {
     const list: UpdateClause[] = [];
     const any = (): UpdateClause['permit'] => (_old, ch) => noIdentity(ch);
+    // A company or driver writes only the listed columns, and takes only an open waybill.
     const limited =
       (check: (after: Row) => string | null): UpdateClause['permit'] =>
       (old, ch) =>
-        onlyColumns(ch, ORDER_WRITABLE) ?? check({ ...old, ...ch });
+        onlyColumns(ch, ORDER_WRITABLE) ??
+        (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
+        check({ ...old, ...ch });
     if (c.isPlatform) list.push({ name: 'platform', using: ALL, permit: any() });
     list.push({ name: 'own', using: eq('owner_id', c.uid), permit: any() });
     if (works(c)) {

@@ -1,0 +1,272 @@
+// Waybill, node and fleet operations of the cloud layer, and the store's waybill
+// write-through. Reads and writes resolve a data-or-error record and never throw; the
+// write-through reports its own failures as toasts and never undoes a local change, except a
+// take the backend refused, which is put back so the page does not claim a waybill it lost.
+import type { CarrierProfile } from '../types/carrier';
+import type {
+  ClaimDriverInfo,
+  FreightOrderPatch,
+  FreightOrderRow,
+  NFCloudFleet,
+  NFCloudNodes,
+  NFCloudOrders,
+  NFCloudWaybills,
+  OneOrNone,
+  OrderNodeRow,
+} from '../types/cloud-orders';
+import type { CloudError, CloudResult, NFCloud } from '../types/cloud';
+import type { AppUserRow } from '../types/cloud-rows';
+import type { Order } from '../types/order';
+import { AUDIT_STATES, rowsToCarrier } from './carrier';
+import { orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
+import type { SdkClient } from './sdk';
+
+export const NOT_READY = '云端未就绪';
+export const NOT_SIGNED_IN = '未登录';
+export const CREATE_REFUSED = '创建失败：请确认已登录';
+export const UPDATE_REFUSED = '该运单不可修改（无权限或已不存在）';
+export const REMOVE_REFUSED = '该运单不可删除（无权限或已不存在）';
+/** The backend gives the same text when a take finds the waybill no longer open. */
+export const TAKE_REFUSED = '该运单不可接单（可能已被其他企业接走或已派车）';
+export const NO_DRIVER_ID = '缺少司机账号标识';
+export const BAD_AUDIT_STATE = '审核状态非法';
+
+export const INSERT_FAILED = '运单未保存到云端：';
+export const STATUS_FAILED = '云端状态同步失败：';
+export const REMOVE_FAILED = '云端删除失败：';
+
+const TABLE = 'freight_orders';
+
+const err = (message: string): CloudError => ({ message });
+const none = <T>(error: CloudError | null): CloudResult<T[]> => ({ data: [], error });
+
+export function createWaybills(C: NFCloud): NFCloudWaybills {
+  const client = (): SdkClient | null => C.client as SdkClient | null;
+  const thrown = (e: unknown): CloudError => (C.isNetErr(e) ? C.netErr(e) : (e as CloudError) || err('操作失败'));
+
+  /** Runs a table call; a missing client or a throw becomes the error of an empty result. */
+  async function call<T>(
+    run: (c: SdkClient) => PromiseLike<unknown>,
+    missing: CloudError | null = err(NOT_READY),
+  ): Promise<CloudResult<T[]>> {
+    const c = client();
+    if (!c) return none(missing);
+    try {
+      return C.rows<T>(await run(c));
+    } catch (e) {
+      return none(thrown(e));
+    }
+  }
+
+  /** A list of waybill rows, newest first, mapped to records. */
+  async function readOrders(
+    filter: (q: ReturnType<ReturnType<SdkClient['from']>['select']>) => unknown,
+    missing: CloudError | null = err(NOT_READY),
+  ): Promise<CloudResult<Order[]>> {
+    const r = await call<FreightOrderRow>((c) => filter(c.from(TABLE).select('*')) as PromiseLike<unknown>, missing);
+    if (r.error) return { data: [], error: r.error };
+    return { data: r.data.map(rowToOrder), error: null };
+  }
+  const newestFirst = { ascending: false };
+
+  /** One row back, or the refusal: a write that matched no row never reads as success. */
+  function single<R, T>(r: CloudResult<R[]>, refusal: string, map: (row: R) => T): CloudResult<OneOrNone<T>> {
+    if (r.error) return { data: [], error: r.error };
+    if (!r.data.length) return { data: [], error: err(refusal) };
+    return { data: map(r.data[0]), error: null };
+  }
+
+  const orders: NFCloudOrders = {
+    mine: () => readOrders((q) => q.order('created_at', newestFirst)),
+
+    pool: () =>
+      readOrders((q) =>
+        q
+          .eq('status', 'pending')
+          .eq('order_kind', 'public')
+          .is('driver_owner_id', null)
+          .order('created_at', newestFirst),
+      ),
+
+    all: () => readOrders((q) => q.order('created_at', newestFirst)),
+
+    assigned() {
+      const uid = C.uid();
+      if (!uid) return Promise.resolve(none<Order>(err(NOT_SIGNED_IN)));
+      return readOrders((q) => q.eq('driver_owner_id', uid).order('created_at', newestFirst));
+    },
+
+    dispatched(memberId) {
+      const id = memberId ? String(memberId) : '';
+      if (!id || !client()) return Promise.resolve(none<Order>(null));
+      return readOrders((q) => q.eq('dispatch_member_id', id).eq('status', 'offered').order('created_at', newestFirst));
+    },
+
+    async create(order) {
+      const p = C.profile as AppUserRow | null;
+      const row = { ...orderToRow(order), owner_name: String(p?.company || p?.name || '') };
+      const r = await call<FreightOrderRow>((c) =>
+        c
+          .from(TABLE)
+          .insert(row as never)
+          .select(),
+      );
+      return single(r, CREATE_REFUSED, rowToOrder);
+    },
+
+    async update(cloudId, patch) {
+      if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
+      const cols = updateColumns(patch);
+      const r = await call<FreightOrderRow>((c) =>
+        c
+          .from(TABLE)
+          .update(cols as never)
+          .eq('id', String(cloudId))
+          .select(),
+      );
+      return single(r, UPDATE_REFUSED, rowToOrder);
+    },
+
+    async remove(cloudId) {
+      if (!cloudId) return { data: [], error: err(REMOVE_REFUSED) };
+      const r = await call<FreightOrderRow>((c) => c.from(TABLE).delete().eq('id', String(cloudId)).select());
+      return single(r, REMOVE_REFUSED, (row) => row);
+    },
+
+    async claim(cloudId, driverInfo?: ClaimDriverInfo) {
+      const uid = C.uid();
+      if (!uid) return { data: [], error: err(NOT_SIGNED_IN) };
+      const info = driverInfo && typeof driverInfo === 'object' ? driverInfo : {};
+      const r = await orders.update(cloudId, {
+        status: 'accepted',
+        driver_owner_id: uid,
+        accepted_at: new Date().toISOString(),
+        ...info,
+      });
+      // A pool waybill that matches no row any more was taken by someone else meanwhile.
+      if (r.error?.message === UPDATE_REFUSED) return { data: [], error: err(TAKE_REFUSED) };
+      return r;
+    },
+  };
+
+  const nodes: NFCloudNodes = {
+    add: (node: OrderNodeRow) =>
+      call<OrderNodeRow>((c) =>
+        c
+          .from('order_nodes')
+          .insert(node as never)
+          .select(),
+      ),
+  };
+
+  const fleet: NFCloudFleet = {
+    async list() {
+      const r = await call<AppUserRow>((c) => c.from('app_users').select('*').eq('role', 'driver'));
+      if (r.error) return { data: [], error: r.error };
+      return { data: r.data.map((row): CarrierProfile => rowsToCarrier(row)), error: null };
+    },
+
+    async audit(ownerId, status, note) {
+      const c = client();
+      if (!c) return { data: null, error: err(NOT_READY) };
+      if (!ownerId) return { data: null, error: err(NO_DRIVER_ID) };
+      if (!(AUDIT_STATES as readonly string[]).includes(status)) return { data: null, error: err(BAD_AUDIT_STATE) };
+      try {
+        const r = (await c.rpc('nf_carrier_audit', {
+          p_owner: String(ownerId),
+          p_status: String(status),
+          p_note: note ? String(note) : '',
+        })) as { data?: unknown; error?: CloudError | null };
+        return { data: r?.data ?? null, error: r?.error ?? null };
+      } catch (e) {
+        return { data: null, error: thrown(e) };
+      }
+    },
+  };
+
+  // ---- write-through ----
+  //
+  // Each waybill's backend writes run one after another, in the order the page made the
+  // changes. A change made while the insert is still on its way waits for it and goes out
+  // once the record has its cloud id; when the insert failed there is no row and nothing is
+  // sent.
+  const queues = new WeakMap<object, Promise<void>>();
+
+  function enqueue(order: Order, job: () => Promise<void>): void {
+    const prev = queues.get(order) || Promise.resolve();
+    const next = prev.then(job).then(undefined, () => undefined);
+    queues.set(order, next);
+  }
+
+  const toast = (message: string, kind: string) => {
+    try {
+      window.NF.toast(message, kind);
+    } catch {
+      // a page without toasts still keeps its data
+    }
+  };
+
+  const inCloud = () => C.mode === 'cloud';
+
+  /** Puts the fields of a refused take back to what they held before the change. */
+  function putBack(order: Order, before: Partial<Order> | undefined) {
+    if (!before) return;
+    const rec = order as unknown as Record<string, unknown>;
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete rec[k];
+      else rec[k] = v;
+    }
+    try {
+      window.NF.bus?.emit('refreshNav');
+    } catch {
+      // nothing listens
+    }
+  }
+
+  function syncOrderInsert(order: Order): void {
+    if (!inCloud() || !order || order.cloud || order.cloudId) return;
+    const created = orders.create(order);
+    enqueue(order, () =>
+      created.then((r) => {
+        if (r.error) {
+          toast(INSERT_FAILED + C.errMsg(r.error), 'err');
+          return;
+        }
+        const row = r.data as Order;
+        order.cloudId = row.cloudId;
+        order.cloud = true;
+      }),
+    );
+  }
+
+  function syncOrderPatch(order: Order, patch: Partial<Order>, before?: Partial<Order>): void {
+    if (!inCloud() || !order) return;
+    if (!order.cloudId && !queues.has(order)) return;
+    const change = statusPatch(patch, order);
+    if (!change) return;
+    enqueue(order, async () => {
+      if (!order.cloudId) return;
+      const r = await orders.update(order.cloudId, change as FreightOrderPatch);
+      if (!r.error) return;
+      const msg = r.error.message;
+      if (change.status === 'accepted' && (msg === TAKE_REFUSED || msg === UPDATE_REFUSED)) {
+        putBack(order, before);
+        toast(TAKE_REFUSED, 'warn');
+        return;
+      }
+      toast(STATUS_FAILED + C.errMsg(r.error), 'warn');
+    });
+  }
+
+  function syncOrderRemove(order: Order): void {
+    if (!inCloud() || !order) return;
+    if (!order.cloudId && !queues.has(order)) return;
+    enqueue(order, async () => {
+      if (!order.cloudId) return;
+      const r = await orders.remove(order.cloudId);
+      if (r.error) toast(REMOVE_FAILED + C.errMsg(r.error), 'warn');
+    });
+  }
+
+  return { orders, nodes, fleet, syncOrderInsert, syncOrderPatch, syncOrderRemove };
+}
