@@ -3,43 +3,12 @@
 // silent resume and role redirects.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lastCode, openPage, type RunningServer, serverForFile, shot, startServer } from './harness';
+import { backend, castServer, makeAccount, newPhone, PASSWORD, signedInPage } from './fixtures';
+import { lastCode, openPage, shot, startServer } from './harness';
 
-const server = serverForFile();
+const server = castServer();
 const PHONE_VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-let phoneSeq = 0;
-/** A fresh mainland number per call within this file's run. */
-const nextPhone = () => '139' + String(process.pid % 1000).padStart(3, '0') + String(++phoneSeq).padStart(5, '0');
-
-/** Calls the backend as its client library would. */
-async function api(s: RunningServer, path: string, body: unknown, token?: string) {
-  const page = await (await fetch(s.url + '/driver')).text();
-  const key = /"publishableKey":"([^"]+)"/.exec(page)?.[1] ?? '';
-  const r = await fetch(s.url + '/.cloud' + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      apikey: key,
-      ...(token ? { authorization: 'Bearer ' + token } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await r.json()) as { data?: any; error?: { message: string } };
-  if (json.error) throw new Error(`${path}: ${json.error.message}`);
-  return json.data;
-}
-
-/** An account made through the backend's own API: code sign-in with a password, then its profile. */
-async function account(s: RunningServer, profile: Record<string, unknown>, password = 'secret123') {
-  const phone = nextPhone();
-  const sent = await api(s, '/auth/v1/otp', { phone });
-  const token = await lastCode(s, phone);
-  const signed = await api(s, '/auth/v1/verify', { phone, token, verificationId: sent.verificationId, password });
-  const access = signed.session.access_token as string;
-  await api(s, '/rest/v1/query', { table: 'app_users', op: 'insert', values: { phone, ...profile } }, access);
-  return { phone, password };
-}
+const nextPhone = newPhone;
 
 const note = (page: Page) => page.locator('#authNote .note').innerText();
 
@@ -123,11 +92,18 @@ describe('code sign-in', () => {
     await page.reload();
     await started(page);
     expect(await page.locator('.authw').count()).toBe(0);
-    // A driver who opens the shipper's or the company's app is sent to its own.
-    await page.goto(server.url + '/enterprise');
-    await page.waitForURL(/\/driver$/);
-    await page.goto(server.url + '/logistics');
-    await page.waitForURL(/\/driver$/);
+  });
+
+  it.each([
+    ['driver', '/enterprise', /\/driver$/],
+    ['driver', '/logistics', /\/driver$/],
+    ['shipper', '/driver', /\/enterprise$/],
+    ['logistics', '/ops', /\/logistics$/],
+    ['platform', '/driver', /\/console$/],
+  ] as const)('a signed-in %s who opens %s is sent to its own page', async (role, path, target) => {
+    const acc = await makeAccount(server, role);
+    const page = await signedInPage(server, acc, path);
+    await page.waitForURL(target);
   });
 
   it('a new number on the logistics app becomes a company of the platform and lands in its tabs', async () => {
@@ -188,7 +164,7 @@ describe('code sign-in', () => {
 
 describe('password sign-in and reset', () => {
   it('signs in by number and password, refuses a wrong one, and keeps the entry', async () => {
-    const acc = await account(server, { role: 'logistics', member_type: 'LOGISTICS_COMPANY', company: '测试物流' });
+    const acc = await makeAccount(server, 'logistics');
     const page = await openPage(PHONE_VIEW);
     await page.goto(server.url + '/logistics');
     await page.click('.authseg a[data-method="pwd"]');
@@ -208,7 +184,7 @@ describe('password sign-in and reset', () => {
     await page.click('.authseg a[data-method="otp"]');
     await page.click('.authseg a[data-method="pwd"]');
     expect(await page.inputValue('input[data-k="email"]')).toBe(acc.phone);
-    await page.fill('input[data-k="pwd"]', acc.password);
+    await page.fill('input[data-k="pwd"]', PASSWORD);
     await page.click('.authsub');
     await started(page);
     expect(await page.locator('#mtab .ti').count()).toBe(5);
@@ -235,7 +211,7 @@ describe('password sign-in and reset', () => {
 
   it('resets the password by e-mail code and signs in with the new one', async () => {
     const email = `reset${process.pid}@qelvane.test`;
-    await account(server, { role: 'shipper', company: '重置货主', email });
+    await makeAccount(server, 'shipper', { profile: { email } });
     const page = await openPage(PHONE_VIEW);
     await page.goto(server.url + '/enterprise');
     await page.click('.authseg a.forgot');
@@ -257,7 +233,10 @@ describe('password sign-in and reset', () => {
     await page.click('.authsub');
     await started(page);
     expect(await profileOf(page)).toMatchObject({ role: 'shipper', email });
-    const token = await api(server, '/auth/v1/token', { email, password: 'brand-new-1' });
-    expect(token.session.access_token).toBeTruthy();
+    const token = await backend<{ session: { access_token: string } }>(server, '/auth/v1/token', {
+      email,
+      password: 'brand-new-1',
+    });
+    expect(token.data.session.access_token).toBeTruthy();
   });
 });
