@@ -23,6 +23,8 @@ export interface HostOptions {
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
+  /** Certificate and key: serve https, with HTTP/2 for browsers that offer it. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 const TYPES: Record<string, string> = {
@@ -76,7 +78,9 @@ export function sitePath(siteDir: string, urlPath: string): string | null {
 }
 
 function originOf(req: FastifyRequest): string {
-  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : 'localhost';
+  // HTTP/2 names the host in its ":authority" pseudo-header.
+  const given = req.headers.host || req.headers[':authority'];
+  const host = typeof given === 'string' && /^[A-Za-z0-9.\-:[\]]+$/.test(given) ? given : 'localhost';
   return `${req.protocol}://${host}`;
 }
 
@@ -89,7 +93,14 @@ async function isFile(p: string): Promise<boolean> {
 }
 
 export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  const common = { logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 };
+  // Over TLS browsers take HTTP/2, which loads all of a page's modules over one connection at
+  // once instead of six at a time; HTTP/1.1 clients are still served.
+  const app = (
+    opts.tls
+      ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } })
+      : Fastify(common)
+  ) as FastifyInstance;
   const siteDir = await realpath(opts.siteDir);
   const currentStamp = stampReader(siteDir);
 

@@ -11,6 +11,9 @@ export interface Settings {
   tmapKey: string;
   tmapProxy: string;
   energyUrl: string;
+  /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
+  tlsCert: string;
+  tlsKey: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Settings {
@@ -31,5 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
+    tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
+    tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',
   };
 }

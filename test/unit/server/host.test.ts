@@ -1,4 +1,7 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -124,6 +127,51 @@ describe('site host', () => {
     expect(sitePath(site, '/a/%2e%2e/%2e%2e/x')).toBe(join(site, 'x'));
     expect(sitePath(site, '/a\\..\\x')).toBeNull();
     expect(sitePath(site, '/%E0%A4%A')).toBeNull();
+  });
+});
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+describe.skipIf(!hasOpenssl)('site host over TLS', () => {
+  it('speaks HTTP/2, still answers HTTP/1.1, and names its own https origin in the configuration', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nf-tls-'));
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    spawnSync('openssl', [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'],
+      ...['-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert],
+    ]);
+    writeFileSync(join(dir, 'driver.html'), '<head><!--nf:cfg--></head>');
+    writeFileSync(join(dir, 'version.txt'), '2026101824\n');
+    const deployment = { resourceId: 'r', publishableKey: 'k' };
+    const app = await createHost({
+      siteDir: dir,
+      deployment,
+      tls: { cert: readFileSync(cert), key: readFileSync(key) },
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const client = connect(address, { rejectUnauthorized: false });
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = client.request({ ':path': '/driver' });
+        let text = '';
+        req.setEncoding('utf8');
+        req.on('data', (c) => (text += c));
+        req.on('end', () => resolve(text));
+        req.on('error', reject);
+      });
+      client.close();
+      expect(body).toContain(`"endpoint":"${address}/.cloud"`);
+      const h1 = await new Promise<{ version: string; text: string }>((resolve, reject) => {
+        get(address + '/version.txt', { rejectUnauthorized: false }, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ version: res.httpVersion, text }));
+        }).on('error', reject);
+      });
+      expect(h1).toEqual({ version: '1.1', text: '2026101824\n' });
+    } finally {
+      await app.close();
+    }
   });
 });
 
