@@ -69,6 +69,8 @@ export function renderPage(page, source, stamp, present) {
     .map((s) => `<link rel="stylesheet" href="assets/styles/${s}.css${v}">`)
     .join('\n  ');
   const scripts = [];
+  // The host writes the deployment's settings here, before any module reads them.
+  if (page.modules.length) scripts.push('<!--nf:site-->');
   for (const m of page.modules) {
     // The host writes the runtime configuration here, so it is set before `config` reads it.
     if (m === 'config') scripts.push('<!--nf:cfg-->');

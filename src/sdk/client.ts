@@ -165,6 +165,14 @@ export function createClient(endpoint: string, publishableKey: string): CloudCli
       }
     },
 
+    setSession: (s) => {
+      if (s?.access_token && s.user) sessions.set(s);
+      else sessions.clear();
+    },
+
+    sendBindCode: (phone) =>
+      guard(() => post<CodeSent>('/auth/v1/otp', { phone: withCountryCode(phone), kind: 'bind' })),
+
     checkPlatformCode: (code) =>
       guard(() => post<{ valid: boolean }>('/auth/v1/platform-code', { code: String(code ?? '') }, false)),
 

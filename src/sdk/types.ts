@@ -108,6 +108,10 @@ export interface AuthApi {
   getUser(): Promise<CloudResponse<{ user: AuthUser }>>;
   /** Clears the kept session at once, then revokes it on the server; resolves when it answered. */
   signOut(): Promise<{ error: CloudError | null }>;
+  /** Keeps `session` as the signed-in one (null forgets the kept one), without asking the server. */
+  setSession(session: Session | null): void;
+  /** Sends a six-digit code of kind "bind" to a new number of the signed-in account, for `nf_bind_phone`. */
+  sendBindCode(phone: string): Promise<CloudResponse<CodeSent>>;
   /** Whether a platform registration code is valid (compared on the server only). */
   checkPlatformCode(code: string): Promise<CloudResponse<{ valid: boolean }>>;
   /** Looks up an invite code for sign-up; `data` null when the code names nothing. */

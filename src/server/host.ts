@@ -1,6 +1,6 @@
 // The site host: serves the built site at the root, every page also without ".html", the
-// version file uncached, and writes the runtime configuration into each page that loads the
-// configuration module. Unknown paths get a plain 404 and never a fallback page: the
+// version file uncached, and writes the deployment's settings (before the first module) and
+// the runtime configuration (before the configuration module) into each page. Unknown paths get a plain 404 and never a fallback page: the
 // version check would otherwise read a page as a build stamp.
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -14,12 +14,17 @@ import {
   pickEncoding,
   stampReader,
   suffixOf,
-} from './delivery';
+} from './serving';
 import type { Deployment } from './deployment';
+import type { SiteValues } from './site';
 
 export interface HostOptions {
   siteDir: string;
   deployment: Deployment;
+  /** The site's public base address (NF_PUBLIC_URL), or '' to let each page use its own origin. */
+  publicUrl?: string;
+  /** The deployment's settings the pages show (the site file), injected as NF_SITE. */
+  site?: SiteValues;
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
@@ -45,19 +50,36 @@ const TYPES: Record<string, string> = {
 };
 
 const CFG_MARK = '<!--nf:cfg-->';
+const SITE_MARK = '<!--nf:site-->';
 
-/** The configuration a page receives: the backend on this same origin. */
-export function runtimeConfig(origin: string, d: Deployment) {
-  return { endpoint: origin + '/.cloud', resourceId: d.resourceId, publishableKey: d.publishableKey };
+/**
+ * The configuration a page receives. The endpoint is written only when the deployment names
+ * its public address; otherwise the page takes its own origin. Nothing of the request (its
+ * Host header least of all) is written into a page: a forged header would otherwise send
+ * the page's sign-ins to another server, and a cache would keep that page for everyone.
+ */
+export function runtimeConfig(publicUrl: string, d: Deployment) {
+  return {
+    ...(publicUrl ? { endpoint: publicUrl + '/.cloud' } : {}),
+    resourceId: d.resourceId,
+    publishableKey: d.publishableKey,
+  };
 }
 
-/** A script element safe to place in a page: no "</script>" or comment opener can escape it. */
-export function configScript(cfg: object): string {
-  const json = JSON.stringify(cfg)
+/** A script element setting a page global, safe in a page: no "</script>" or comment opener escapes it. */
+export function globalScript(name: 'NF_CFG' | 'NF_SITE', value: object): string {
+  const json = JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `<script>window.NF_CFG=${json};</script>`;
+  return `<script>window.${name}=${json};</script>`;
+}
+
+/** The page with the deployment's settings and runtime configuration written into its marks. */
+export function injectPage(page: string, cfg: object, site: SiteValues): string {
+  return page
+    .replace(SITE_MARK, () => globalScript('NF_SITE', site))
+    .replace(CFG_MARK, () => globalScript('NF_CFG', cfg));
 }
 
 /** Resolves a request path to a file under the site root, or null when it leaves the root. */
@@ -75,13 +97,6 @@ export function sitePath(siteDir: string, urlPath: string): string | null {
   const full = join(siteDir, rel);
   if (full !== siteDir && !full.startsWith(siteDir + sep)) return null;
   return full;
-}
-
-function originOf(req: FastifyRequest): string {
-  // HTTP/2 names the host in its ":authority" pseudo-header.
-  const given = req.headers.host || req.headers[':authority'];
-  const host = typeof given === 'string' && /^[A-Za-z0-9.\-:[\]]+$/.test(given) ? given : 'localhost';
-  return `${req.protocol}://${host}`;
 }
 
 async function isFile(p: string): Promise<boolean> {
@@ -103,6 +118,8 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   ) as FastifyInstance;
   const siteDir = await realpath(opts.siteDir);
   const currentStamp = stampReader(siteDir);
+  const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
+  const site = opts.site ?? {};
 
   if (opts.backend) await opts.backend(app);
 
@@ -130,10 +147,7 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      let page = await readFile(real, 'utf8');
-      if (page.includes(CFG_MARK)) {
-        page = page.replace(CFG_MARK, configScript(runtimeConfig(originOf(req), opts.deployment)));
-      }
+      const page = injectPage(await readFile(real, 'utf8'), cfg, site);
       reply.header('Cache-Control', 'no-cache');
       return sendText(req, reply, page);
     }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadDeployment } from './deployment';
 import { createHost } from './host';
 import { readSettings } from './settings';
+import { loadSite } from './site';
 
 interface BackendModule {
   registerBackend(
@@ -30,6 +31,7 @@ async function main() {
   const settings = readSettings(process.env, join(here, '..', 'site'));
   mkdirSync(settings.dataDir, { recursive: true });
   const deployment = loadDeployment(settings.dataDir);
+  const site = loadSite(settings.siteFile, settings.siteFileRequired);
   const log = {
     info: (msg: string) => console.log(msg),
     warn: (msg: string) => console.warn(msg),
@@ -43,6 +45,8 @@ async function main() {
     siteDir: settings.siteDir,
     tls,
     deployment,
+    publicUrl: settings.publicUrl,
+    site,
     backend: async (a) => {
       if (!backendMod) {
         log.warn('backend not built: /.cloud/ is not served');
@@ -57,6 +61,8 @@ async function main() {
       });
     },
   });
+  if (Object.keys(site).length) log.info(`site settings: ${settings.siteFile}`);
+  if (settings.publicUrl) log.info(`pages reach the backend at ${settings.publicUrl}/.cloud`);
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Qelvane网络货运平台 listening on ${address.replace('[::1]', 'localhost')}/`);
 

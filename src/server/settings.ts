@@ -14,6 +14,12 @@ export interface Settings {
   /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
   tlsCert: string;
   tlsKey: string;
+  /** NF_PUBLIC_URL: the address users reach the site by, when a proxy stands in front; '' otherwise. */
+  publicUrl: string;
+  /** NF_SITE_FILE: the deployment's settings file the pages show values from. */
+  siteFile: string;
+  /** The file was named by NF_SITE_FILE, so it must exist. */
+  siteFileRequired: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Settings {
@@ -24,10 +30,12 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     const p = v?.trim() || dflt;
     return isAbsolute(p) ? p : resolve(process.cwd(), p);
   };
+  const dataDir = dir(env.NF_DATA_DIR, join('.', 'data'));
+  const siteFile = env.NF_SITE_FILE?.trim() || '';
   return {
     port,
     host: env.NF_HOST?.trim() || '127.0.0.1',
-    dataDir: dir(env.NF_DATA_DIR, join('.', 'data')),
+    dataDir,
     siteDir: dir(env.NF_SITE_DIR, defaultSiteDir),
     devOutbox: env.NF_DEV_OUTBOX === '1',
     platformRegCode: env.NF_PLATFORM_REG_CODE?.trim() || '',
@@ -36,5 +44,28 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
     tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
     tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',
+    publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
+    siteFile: siteFile ? dir(siteFile, siteFile) : join(dataDir, 'site.json'),
+    siteFileRequired: !!siteFile,
   };
+}
+
+/**
+ * The base address of NF_PUBLIC_URL without a trailing "/": an http(s) origin, possibly with
+ * the path a proxy serves the site under.
+ */
+function publicUrlOf(v: string | undefined): string {
+  const raw = v?.trim() || '';
+  if (!raw) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!u || !/^https?:$/.test(u.protocol) || u.search || u.hash || u.username || u.password)
+    throw new Error(
+      `NF_PUBLIC_URL must be the site's public http(s) address, e.g. https://freight.example.com, got "${raw}"`,
+    );
+  return (u.origin + u.pathname).replace(/\/+$/, '');
 }

@@ -79,6 +79,36 @@ describe('client library and backend', () => {
     await shot(page, 'backend-round');
   });
 
+  it('changes the number only with the code sent to the new one, and then signs in with it', async () => {
+    const page = await clientPage();
+    const uid = await signUp(page, '13712340010', 'secret123');
+    await page.evaluate(() => (window as any).qc.from('app_users').insert({ role: 'shipper', phone: '13712340010' }));
+    const fresh = '13712340011';
+    const direct = await page.evaluate(
+      ([id, p]) => (window as any).qc.from('app_users').update({ phone: p }).eq('owner_id', id),
+      [uid, fresh],
+    );
+    expect(direct.error.message).toBe('更换手机号须通过发送到新手机号的验证码完成绑定');
+
+    const sent = await page.evaluate((p) => (window as any).qc.auth.sendBindCode(p), fresh);
+    expect(sent.error).toBeNull();
+    const code = await lastCode(server, fresh);
+    const bind = (c: string) =>
+      page.evaluate(
+        ([p, cc, id]) => (window as any).qc.rpc('nf_bind_phone', { p_phone: p, p_code: cc, p_verification_id: id }),
+        [fresh, c, sent.data.verificationId],
+      );
+    expect((await bind(code === '111111' ? '222222' : '111111')).error.message).toContain('验证码错误');
+    expect((await bind(code)).data).toEqual({ ok: true, phone: fresh });
+
+    await page.evaluate(() => (window as any).qc.auth.signOut());
+    const back = await page.evaluate(
+      (p) => (window as any).qc.auth.signInWithPassword({ phone: p, password: 'secret123' }),
+      fresh,
+    );
+    expect(back.data.user.id).toBe(uid);
+  });
+
   it('stores a picture in the own area and shows it through a signed address that expires', async () => {
     const page = await clientPage();
     const uid = await signUp(page, '13712340002', 'secret123');

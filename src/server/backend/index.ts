@@ -10,7 +10,8 @@ import { SqliteStore } from './db/sqlite';
 import type { Store } from './db/store';
 import { Limiter } from './http/ratelimit';
 import { routes } from './http/routes';
-import { localOutbox, type Outbox } from './outbox/outbox';
+import { createOutbox, type Outbox } from './outbox/outbox';
+import { type DeliverySettings, readDeliverySettings } from './outbox/senders';
 import { checkRegistration, registrationCode, serverSecret } from './secrets';
 import { ObjectStorage } from './storage/storage';
 
@@ -34,6 +35,8 @@ export interface BackendSettings {
   signedUrlMaxTtl: number;
   /** NF_AUTH_RATE_PER_MIN: code, sign-in and invite requests one address makes a minute (30). */
   authPerMinute: number;
+  /** Where codes go: NF_SMTP_URL, NF_MAIL_FROM, NF_SMS_WEBHOOK, NF_SMS_TOKEN. */
+  delivery: DeliverySettings;
 }
 
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -48,6 +51,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sessionDays: num('NF_SESSION_DAYS', 30, 1),
     signedUrlMaxTtl: num('NF_SIGNED_URL_MAX_TTL', 86400, 1),
     authPerMinute: num('NF_AUTH_RATE_PER_MIN', 30, 1),
+    delivery: readDeliverySettings(env),
   };
 }
 
@@ -73,8 +77,8 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
   const secret = serverSecret(opts.dataDir);
   const regCode = registrationCode(opts.dataDir, opts.platformRegCode, opts.log);
   const limiter = new Limiter();
-  const outbox = localOutbox(opts.log, opts.devOutbox);
-  const auth = new AuthService(store, outbox, secret, settings, limiter);
+  const outbox = createOutbox(opts.log, opts.devOutbox, settings.delivery);
+  const auth = new AuthService(store, outbox, secret, settings, limiter, opts.log);
   const storage = new ObjectStorage(store, opts.dataDir, secret, settings.signedUrlMaxTtl);
   // Spent codes and ended sessions are dropped now and then.
   const sweep = () => {
@@ -101,6 +105,7 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     close() {
       clearInterval(timer);
       limiter.close();
+      outbox.close();
       store.close();
     },
   };

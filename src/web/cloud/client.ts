@@ -134,19 +134,36 @@ export function createCloud(config: RuntimeConfig): NFCloud {
     }
   }
 
+  /** The session of the newest sign-in this page took; sign-out forgets it. */
+  let taken: CloudSession | null = null;
+
   /**
-   * A sign-in that the time limit gave up on may still succeed later and store a session the
-   * next load would resume silently, while the screen said it failed. Unless another sign-in
-   * has completed meanwhile, such a late session is signed out at once.
+   * A sign-in that the time limit gave up on may still succeed later. The library then keeps
+   * its session in place of the stored one, which may be the session of a sign-in that
+   * completed meanwhile, and the next load would resume the wrong account silently while the
+   * screen said the first attempt failed. The late session is revoked at once, and the
+   * session it displaced (the later sign-in's, or the one this page resumed) is put back;
+   * with none, everything stored is cleared.
    */
   function dropLateSession(answer: unknown) {
-    const data = (answer as { data?: unknown } | null)?.data;
-    if (!sessionOf(data) || C.mode === 'cloud') return;
+    const late = sessionOf((answer as { data?: unknown } | null)?.data);
+    if (!late) return;
+    const keep = taken ?? (C.mode === 'cloud' ? C.session : null);
+    if (keep && keep.access_token === late.access_token) return;
     const c = client();
     try {
+      // The library revokes what it keeps now: the late session.
       c?.auth.signOut().catch(() => undefined);
     } catch {
-      // the purge below still clears what was stored
+      // the purge or the restore below still decides what stays stored
+    }
+    if (keep && c) {
+      try {
+        c.auth.setSession(keep as never);
+        return;
+      } catch {
+        // fall through to clearing everything
+      }
     }
     purge();
   }
@@ -174,6 +191,7 @@ export function createCloud(config: RuntimeConfig): NFCloud {
           }
           settled = true;
           clearTimeout(timer);
+          if (carriesSession && !r?.error) taken = sessionOf(r?.data) ?? taken;
           if (r?.error && isNetErr(r.error)) resolve({ ...r, error: netErr(r.error) });
           else resolve(r);
         },
@@ -301,6 +319,7 @@ export function createCloud(config: RuntimeConfig): NFCloud {
       }
     },
     signOut() {
+      taken = null;
       removeSessionFlag();
       const c = client();
       if (!c) {

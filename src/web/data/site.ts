@@ -1,7 +1,8 @@
-// The deployment's own values. The site host may put a plain settings object on the page as
-// `window.NF_SITE`; its known keys, when they hold values of the right kind, win over the
-// neutral defaults below, and everything else in it is ignored. The object is part of the
-// page, so nothing secret is ever read from it or seeded from it.
+// The deployment's own values. The site host puts the deployment's settings object (from its
+// settings file) on every page as `window.NF_SITE`; its known keys, when they hold values of
+// the right kind, win over the neutral defaults below, and everything else in it is ignored.
+// The object is part of the page, so nothing secret is ever read from it or seeded from it.
+// The hotline, ICP filing number and road permit are also what the about pages show.
 //
 // Keys:
 //   auditIp       client address on audit rows written without a signed-in user (private IPv4)
@@ -50,7 +51,12 @@ export const SITE_DEFAULTS: Readonly<SiteSettings> = Object.freeze({
   integrations: INTEGRATIONS,
 });
 
-const TEXT_KEYS = ['auditIp', 'creditCode', 'hotline', 'icp', 'roadPermit', 'bucket'] as const;
+/**
+ * The keys holding one text each; `integrations` holds a list. The site host checks a
+ * deployment's settings file against these before it serves a page.
+ */
+export const TEXT_KEYS = ['auditIp', 'creditCode', 'hotline', 'icp', 'roadPermit', 'bucket'] as const;
+export const INTEGRATION_FIELDS = ['name', 'vendor', 'status', 'desc'] as const;
 
 const own = (o: object, k: string): boolean => Object.hasOwn(o, k);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

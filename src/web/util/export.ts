@@ -5,15 +5,17 @@ import { textOf } from './core';
 
 const BOM = '\uFEFF';
 
-// A cell text that a spreadsheet program would read as a formula. Plain decimal numbers (also
-// written as text, such as "-12.5") are left alone: they cannot run as a formula.
+// A CSV cell text that a spreadsheet program would read as a formula. What cannot run as one
+// is written as it is: numbers (also as text, such as "-12.5"), dates, and the lone "-" that
+// marks an empty value. A text such as "+86 138 0000 0000" would be read as a formula and
+// shown as an error, so it is guarded like any other.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The cell text, with a leading apostrophe where the text would start a formula. */
+/** The CSV cell text, with a leading apostrophe where the text would start a formula. */
 export function cellText(v: unknown): string {
   const s = textOf(v);
-  if (typeof v === 'number' || typeof v === 'boolean') return s;
+  if (typeof v === 'number' || typeof v === 'boolean' || s === '-') return s;
   return FORMULA_START.test(s) && !PLAIN_NUMBER.test(s) ? "'" + s : s;
 }
 
@@ -43,10 +45,12 @@ export function xlsContent(
   rows: readonly (readonly ExportValue[])[],
   title?: string,
 ): string {
-  const head = Array.from(headers ?? [], (h) => `<th>${esc(cellText(h))}</th>`).join('');
+  // Every data cell has the text format, so nothing in it runs as a formula: values are
+  // written exactly as they are.
+  const head = Array.from(headers ?? [], (h) => `<th>${esc(h)}</th>`).join('');
   const body = Array.from(
     rows ?? [],
-    (r) => `<tr>${Array.from(r ?? [], (v) => `<td>${esc(cellText(v))}</td>`).join('')}</tr>`,
+    (r) => `<tr>${Array.from(r ?? [], (v) => `<td>${esc(v)}</td>`).join('')}</tr>`,
   ).join('');
   const h3 = typeof title === 'string' && title !== '' ? `<h3>${esc(title)}</h3>` : '';
   return (

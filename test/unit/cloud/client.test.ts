@@ -58,6 +58,7 @@ function fakeLib() {
     })),
     getSession: vi.fn(async () => ({ data: null, error: null })),
     signOut: vi.fn(async () => ({ error: null })),
+    setSession: vi.fn((s: unknown) => localStorage.setItem('qc-auth-k', JSON.stringify(s))),
   };
   const client = { auth, from: (n: string) => table.from(n), rpc: vi.fn(), storage: { createSignedUrl: vi.fn() } };
   const global = { createClient: vi.fn(() => client), SESSION_KEY_PREFIX: 'qc-auth-' };
@@ -272,6 +273,32 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lib.auth.signOut).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('qc-auth-k')).toBeNull();
+  });
+
+  it('a late answer never displaces the session of a sign-in that completed meanwhile', async () => {
+    const { C, lib } = await booted();
+    const late: ((v: unknown) => void)[] = [];
+    lib.auth.signInWithPassword.mockImplementation(() => new Promise((r) => late.push(r)));
+    lib.auth.verifyOtp.mockImplementation(() => new Promise((r) => late.push(r)));
+    const first = C.auth.signInWithPassword('13800000000', 'pw');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect((await first).error?.code).toBe('NET');
+    // The user tries again, by code this time, and gets in.
+    const later = { access_token: 'later', user: { id: 'u2' } };
+    const second = C.auth.verifyPhoneCode(
+      { phone: '13800000000', verificationId: 'v', isExistingUser: true },
+      '123456',
+    );
+    localStorage.setItem('qc-auth-k', JSON.stringify(later)); // what the library keeps
+    late[1]({ data: { session: later }, error: null });
+    expect((await second).error).toBeNull();
+    // Now the first attempt answers; the library keeps its session over the later one.
+    localStorage.setItem('qc-auth-k', '{"access_token":"late"}');
+    late[0]({ data: { session: { access_token: 'late', user: { id: 'u1' } } }, error: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lib.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(lib.auth.setSession).toHaveBeenCalledWith(later);
+    expect(JSON.parse(localStorage.getItem('qc-auth-k')!)).toEqual(later);
   });
 });
 

@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Backend, type BackendSettings, createBackend } from '../../../src/server/backend/index';
+import {
+  type Backend,
+  type BackendSettings,
+  createBackend,
+  readBackendSettings,
+} from '../../../src/server/backend/index';
+import { type DeliverySettings, readDeliverySettings } from '../../../src/server/backend/outbox/senders';
 import { routes } from '../../../src/server/backend/http/routes';
 
 export const KEY = 'qlvn_' + 'k'.repeat(22) + '_' + 'p'.repeat(32);
@@ -33,14 +39,26 @@ export interface TestBackend {
 }
 
 export async function startBackend(
-  opts: { settings?: Partial<BackendSettings>; platformRegCode?: string } = {},
+  opts: {
+    settings?: Partial<BackendSettings>;
+    /** Code senders to use instead of the log sender (the test outbox keeps what they send). */
+    delivery?: Partial<DeliverySettings>;
+    platformRegCode?: string;
+  } = {},
 ): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nf-backend-'));
   const logs: string[] = [];
   const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push('WARN ' + m) };
   const backend = createBackend(
     { dataDir, devOutbox: true, publishableKey: KEY, platformRegCode: opts.platformRegCode, log },
-    { resendSeconds: 0, dailyCap: 50, sessionDays: 30, signedUrlMaxTtl: 86400, authPerMinute: 1000, ...opts.settings },
+    {
+      ...readBackendSettings({}),
+      resendSeconds: 0,
+      dailyCap: 50,
+      authPerMinute: 1000,
+      ...opts.settings,
+      delivery: { ...readDeliverySettings({}), ...opts.delivery },
+    },
   );
   const app = Fastify();
   await app.register((s) => routes(s, backend), { prefix: '/.cloud' });

@@ -1,5 +1,5 @@
 // The four server functions: each success and each refusal, one table per function.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ALL, eq } from '../../../src/server/backend/db/cond';
 import { startBackend, type TestBackend } from './backend-fixture';
 
@@ -207,22 +207,108 @@ describe('nf_claim_prereg', () => {
 });
 
 describe('nf_bind_phone', () => {
+  const NEW = '13300000300';
+  const otp = (who: Who | null, phone: string, kind = 'bind') =>
+    t.call('POST', '/.cloud/auth/v1/otp', { phone, kind }, who ? tok[who] : undefined);
+  /** A bind code for `phone` asked by `who`: its verification id and the code sent. */
+  const bindCode = async (who: Who, phone: string) => {
+    const r = await otp(who, phone);
+    expect(r.status).toBe(200);
+    return { id: r.body.data.verificationId as string, code: await t.lastCode(phone) };
+  };
+  const authPhone = (w: Who) => t.backend.store.first('auth_users', eq('id', uid[w]))!.phone;
+  afterEach(() => {
+    // The sign-in numbers go back to the cast's, whatever a binding moved.
+    for (const w of Object.keys(PHONES) as Who[])
+      t.backend.store.update('auth_users', eq('id', uid[w]), { phone: null });
+    for (const w of Object.keys(PHONES) as Who[])
+      t.backend.store.update('auth_users', eq('id', uid[w]), { phone: PHONES[w] });
+  });
+
+  it('binds a new number with the code sent to it; the account then signs in with it', async () => {
+    const { id, code } = await bindCode('S', NEW);
+    const r = await t.rpc(tok.S, 'nf_bind_phone', { p_phone: NEW, p_code: code, p_verification_id: id });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toEqual({ ok: true, phone: NEW });
+    expect(row(uid.S)!.phone).toBe(NEW);
+    expect(authPhone('S')).toBe(NEW);
+    expect((await t.signIn(NEW)).uid).toBe(uid.S);
+    // The code is spent.
+    const again = await t.rpc(tok.S, 'nf_bind_phone', { p_phone: '13300000301', p_code: code, p_verification_id: id });
+    expect(again.status).toBe(400);
+  });
+
+  // [who, number, which code, status, message]
   it.each([
-    ['S', '13300000300', 200, ''],
-    ['S', PHONES.D, 409, '已绑定其他账号'],
-    ['S', PRE_ENT, 409, '已绑定其他账号'],
-    ['S', '1330000', 400, '请输入有效的 11 位手机号'],
-    ['N', '13300000301', 404, '账号档案不存在'],
-  ] as const)('%s binds %s → %i', async (who, phone, status, msg) => {
-    const r = await t.rpc(tok[who], 'nf_bind_phone', { p_phone: phone });
-    expect(r.status).toBe(status);
-    if (status === 200) {
-      expect(r.body.data).toEqual({ ok: true, phone });
-      expect(row(uid[who])!.phone).toBe(phone);
-    } else {
-      expect(r.body.error.message).toContain(msg);
-      if (who === 'S') expect(row(uid.S)!.phone).toBe(PHONES.S);
+    ['S', NEW, 'wrong', 400, '验证码错误，还可尝试 4 次'],
+    ['S', NEW, 'none', 400, '请填写发送到新手机号的验证码'],
+    ['S', NEW, "another account's", 400, '验证码无效'],
+    ['S', NEW, 'sign-in code', 400, '验证码无效'],
+    ['S', PHONES.D, 'none', 409, '已绑定其他账号'],
+    ['S', PRE_ENT, 'none', 409, '已绑定其他账号'],
+    ['S', '1330000', 'none', 400, '请输入有效的 11 位手机号'],
+    ['N', NEW, 'none', 404, '账号档案不存在'],
+  ] as const)('%s binds %s with %s code → %i', async (who, phone, which, status, msg) => {
+    let args: Record<string, unknown> = { p_phone: phone };
+    if (which === 'wrong') {
+      const c = await bindCode(who, phone);
+      args = { ...args, p_verification_id: c.id, p_code: c.code === '000000' ? '000001' : '000000' };
+    } else if (which === "another account's") {
+      const c = await bindCode('D', phone);
+      args = { ...args, p_verification_id: c.id, p_code: c.code };
+    } else if (which === 'sign-in code') {
+      const sent = await otp(null, phone, 'signin');
+      args = { ...args, p_verification_id: sent.body.data.verificationId, p_code: await t.lastCode(phone) };
     }
+    const r = await t.rpc(tok[who], 'nf_bind_phone', args);
+    expect(r.status).toBe(status);
+    expect(r.body.error.message).toContain(msg);
+    if (who === 'S') {
+      expect(row(uid.S)!.phone).toBe(PHONES.S);
+      expect(authPhone('S')).toBe(PHONES.S);
+    }
+  });
+
+  it('binding the number already bound needs no code; bind codes go only to a free number of a signed-in account', async () => {
+    expect((await t.rpc(tok.S, 'nf_bind_phone', { p_phone: PHONES.S })).body.data).toEqual({
+      ok: true,
+      phone: PHONES.S,
+    });
+    expect((await otp(null, NEW)).status).toBe(401);
+    expect((await otp('S', PHONES.D)).body.error.message).toContain('已绑定其他账号');
+    expect((await otp('N', NEW)).status).toBe(404);
+    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'x@example.com', kind: 'bind' }, tok.S)).status).toBe(
+      400,
+    );
+    expect((await otp('S', NEW, 'other')).body.error.message).toBe('验证码用途无效');
+  });
+
+  it('a profile-less sign-in gives up the number it held; an account with a profile keeps it', async () => {
+    const loose = await t.signIn('13300000302'); // never made a profile
+    const { id, code } = await bindCode('S', '13300000302');
+    expect(
+      (await t.rpc(tok.S, 'nf_bind_phone', { p_phone: '13300000302', p_code: code, p_verification_id: id })).status,
+    ).toBe(200);
+    expect(t.backend.store.first('auth_users', eq('id', loose.uid))!.phone).toBeNull();
+    expect((await t.call('GET', '/.cloud/auth/v1/user', undefined, loose.token)).status).toBe(401);
+    // The platform's role form moves a number too, and the sign-in number follows it.
+    const moved = await t.query(tok.P, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: uid.D }],
+      values: { phone: '13300000303' },
+    });
+    expect(moved.status).toBe(200);
+    expect(authPhone('D')).toBe('13300000303');
+    t.backend.store.update('app_users', eq('owner_id', uid.A), { phone: '13300000304' });
+    const clash = await t.query(tok.P, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: uid.D }],
+      values: { phone: PHONES.A },
+    });
+    expect(clash.status).toBe(409);
+    expect(authPhone('D')).toBe('13300000303');
   });
 
   it('an unknown function is refused by name', async () => {

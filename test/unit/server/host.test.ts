@@ -7,8 +7,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDeployment, PUBLISHABLE_KEY_RE, RESOURCE_ID_RE } from '../../../src/server/deployment';
-import { cacheControlFor, IMMUTABLE, pickEncoding } from '../../../src/server/delivery';
+import { readDeliverySettings } from '../../../src/server/backend/outbox/senders';
+import { cacheControlFor, IMMUTABLE, pickEncoding } from '../../../src/server/serving';
 import { createHost, sitePath } from '../../../src/server/host';
+import { readSettings } from '../../../src/server/settings';
+import { loadSite } from '../../../src/server/site';
 
 const nextStamp = (await import('../../../scripts/build.mjs' as string)).nextStamp as (d: Date, last: string) => string;
 
@@ -23,7 +26,10 @@ describe('site host', () => {
 
   beforeAll(async () => {
     mkdirSync(join(site, 'assets/scripts'), { recursive: true });
-    writeFileSync(join(site, 'driver.html'), '<head><!--nf:cfg--><script src="x"></script></head>');
+    writeFileSync(
+      join(site, 'driver.html'),
+      '<head><!--nf:site--><script src="util"></script><!--nf:cfg--><script src="x"></script></head>',
+    );
     writeFileSync(join(site, 'index.html'), '<p>index</p>');
     writeFileSync(join(site, 'version.txt'), '2026101824\n');
     writeFileSync(join(site, 'assets/scripts/util.js'), 'var x=1;');
@@ -35,20 +41,46 @@ describe('site host', () => {
     writeFileSync(join(site, 'long.html'), '<!--nf:cfg--><p>' + '页'.repeat(2000) + '</p>');
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     symlinkSync(join(outside, 'secret.txt'), join(site, 'link.txt'));
-    app = await createHost({ siteDir: site, deployment });
+    app = await createHost({ siteDir: site, deployment, site: siteValues });
   });
   afterAll(() => app.close());
+  const siteValues = { hotline: '400-123-4567', icp: '沪ICP备</script><!--1号' };
+  const injected = (body: string, name: string, before: string) => {
+    const m = new RegExp(`window\\.${name}=(\\{.*?\\});</script><script src="${before}">`).exec(body);
+    return m ? JSON.parse(m[1]) : null;
+  };
 
-  it('serves pages with and without .html and injects the runtime configuration', async () => {
+  it('serves pages with and without .html, the settings before the first module, the configuration before its module', async () => {
     for (const url of ['/driver', '/driver.html']) {
-      const r = await app.inject({ url, headers: { host: '127.0.0.1:9999' } });
+      const r = await app.inject({ url });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toContain('text/html');
-      const m = /window\.NF_CFG=(\{.*?\});<\/script><script src="x">/.exec(r.body);
-      expect(m).not.toBeNull();
-      expect(JSON.parse(m![1])).toEqual({ endpoint: 'http://127.0.0.1:9999/.cloud', ...deployment });
+      expect(injected(r.body, 'NF_SITE', 'util')).toEqual(siteValues);
+      expect(r.body).not.toContain('</script><!--1');
+      expect(injected(r.body, 'NF_CFG', 'x')).toEqual(deployment);
     }
     expect((await app.inject('/')).body).toBe('<p>index</p>');
+  });
+
+  it('writes nothing of the request into a page: the endpoint is the public address or the page origin', async () => {
+    const r = await app.inject({
+      url: '/driver',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect(r.body).not.toContain('evil.example');
+    expect(injected(r.body, 'NF_CFG', 'x')).not.toHaveProperty('endpoint');
+    const pub = await createHost({ siteDir: site, deployment, publicUrl: 'https://freight.example.com/app' });
+    try {
+      const p = await pub.inject({ url: '/driver', headers: { host: 'evil.example' } });
+      expect(p.body).not.toContain('evil.example');
+      expect(injected(p.body, 'NF_CFG', 'x')).toEqual({
+        endpoint: 'https://freight.example.com/app/.cloud',
+        ...deployment,
+      });
+      expect(injected(p.body, 'NF_SITE', 'util')).toEqual({});
+    } finally {
+      await pub.close();
+    }
   });
 
   it('serves version.txt uncached and assets with their type', async () => {
@@ -133,7 +165,7 @@ describe('site host', () => {
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
 describe.skipIf(!hasOpenssl)('site host over TLS', () => {
-  it('speaks HTTP/2, still answers HTTP/1.1, and names its own https origin in the configuration', async () => {
+  it('speaks HTTP/2, still answers HTTP/1.1, and injects the configuration into pages', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nf-tls-'));
     const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
     spawnSync('openssl', [
@@ -160,7 +192,7 @@ describe.skipIf(!hasOpenssl)('site host over TLS', () => {
         req.on('error', reject);
       });
       client.close();
-      expect(body).toContain(`"endpoint":"${address}/.cloud"`);
+      expect(body).toContain('window.NF_CFG={"resourceId":"r","publishableKey":"k"}');
       const h1 = await new Promise<{ version: string; text: string }>((resolve, reject) => {
         get(address + '/version.txt', { rejectUnauthorized: false }, (res) => {
           let text = '';
@@ -195,5 +227,65 @@ describe('deployment identifiers and build stamps', () => {
     ['garbage', '2026101801'],
   ])('after %j the next stamp is %s', (last, want) => {
     expect(nextStamp(new Date(2026, 9, 18, 12), last)).toBe(want);
+  });
+});
+
+describe('deployment settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nf-sitefile-'));
+  const file = (name: string, text: string) => {
+    const p = join(dir, name);
+    writeFileSync(p, text);
+    return p;
+  };
+
+  it.each([
+    ['good', { hotline: '400-888-0000', icp: '沪ICP备1号', integrations: [{ name: '短信', vendor: 'X' }] }, ''],
+    ['empty', {}, ''],
+    ['unknown key', { hotline: '400', hotlin: '401' }, 'unknown key "hotlin"'],
+    ['wrong type', { hotline: 4008880000 }, '"hotline" must be a text, got number'],
+    ['integrations not a list', { integrations: { name: 'x' } }, '"integrations" must be a list'],
+    ['integration field of a wrong type', { integrations: [{ name: 1 }] }, 'integrations[0].name must be a text'],
+    ['integration with an unknown field', { integrations: [{ url: 'x' }] }, 'integrations[0]: unknown field "url"'],
+    ['not an object', ['hotline'], 'must hold one JSON object'],
+  ])('site file: %s', (name, value, error) => {
+    const p = file(name.replace(/ /g, '-') + '.json', JSON.stringify(value));
+    if (!error) expect(loadSite(p, true)).toEqual(value);
+    else expect(() => loadSite(p, true)).toThrow(`site settings ${p}: ${error}`);
+  });
+
+  it('site file: optional where it is by default, required where it is named; JSON checked', () => {
+    expect(loadSite(join(dir, 'none.json'), false)).toEqual({});
+    expect(() => loadSite(join(dir, 'none.json'), true)).toThrow('does not exist');
+    expect(() => loadSite(file('broken.json', '{"hotline": '), false)).toThrow('not valid JSON');
+    const s = readSettings({ NF_DATA_DIR: dir }, dir);
+    expect([s.siteFile, s.siteFileRequired]).toEqual([join(dir, 'site.json'), false]);
+    expect(readSettings({ NF_DATA_DIR: dir, NF_SITE_FILE: '/etc/qv/site.json' }, dir).siteFileRequired).toBe(true);
+  });
+
+  it.each([
+    ['https://freight.example.com', 'https://freight.example.com'],
+    ['https://freight.example.com/', 'https://freight.example.com'],
+    ['http://10.0.0.5:8080/app/', 'http://10.0.0.5:8080/app'],
+    ['freight.example.com', null],
+    ['ftp://freight.example.com', null],
+    ['https://freight.example.com/?x=1', null],
+  ])('NF_PUBLIC_URL %s → %s', (v, want) => {
+    const read = () => readSettings({ NF_PUBLIC_URL: v }, dir).publicUrl;
+    if (want === null) expect(read).toThrow('NF_PUBLIC_URL must be');
+    else expect(read()).toBe(want);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ NF_SMTP_URL: 'smtps://u:p@mail.example.com:465', NF_MAIL_FROM: 'Qelvane <no-reply@example.com>' }, ''],
+    [{ NF_SMS_WEBHOOK: 'https://sms.example.com/hook', NF_SMS_TOKEN: 't' }, ''],
+    [{ NF_SMTP_URL: 'https://mail.example.com', NF_MAIL_FROM: 'a@b.c' }, 'NF_SMTP_URL must be'],
+    [{ NF_SMTP_URL: 'smtp://mail.example.com' }, 'NF_MAIL_FROM must be set'],
+    [{ NF_SMTP_URL: 'smtp://mail.example.com', NF_MAIL_FROM: 'nobody' }, 'NF_MAIL_FROM must be a mail address'],
+    [{ NF_SMS_WEBHOOK: 'sms.example.com/hook' }, 'NF_SMS_WEBHOOK must be'],
+    [{ NF_SMS_TOKEN: 't' }, 'NF_SMS_TOKEN is set but NF_SMS_WEBHOOK is not'],
+  ] as [Record<string, string>, string][])('delivery settings %j', (env, error) => {
+    if (!error) expect(readDeliverySettings(env).smsTimeoutMs).toBeGreaterThan(0);
+    else expect(() => readDeliverySettings(env)).toThrow(error);
   });
 });

@@ -14,6 +14,20 @@ let B = '';
 let phoneNo = 0;
 const nextPhone = () => '1350000' + String(1000 + phoneNo++).padStart(4, '0');
 
+/** A pending invitation of company A. */
+const inv = (id: string, code: string, role: string, phone = '') =>
+  t.backend.store.insert('member_invites', {
+    id,
+    code,
+    role,
+    phone,
+    title: '调度',
+    name: '张三',
+    status: 'pending',
+    company_member_id: 'M-' + A,
+    company_owner_id: A,
+  });
+
 beforeAll(async () => {
   t = await startBackend({ platformRegCode: REG });
   const a = await t.signIn('13400000001');
@@ -37,19 +51,8 @@ beforeAll(async () => {
     company: '乙物流',
     invite_code: 'QVBBB222',
   });
-  const inv = (id: string, code: string, role: string, phone = '') =>
-    s.insert('member_invites', {
-      id,
-      code,
-      role,
-      phone,
-      title: '调度',
-      name: '张三',
-      status: 'pending',
-      company_member_id: 'M-' + A,
-      company_owner_id: A,
-    });
   inv('i-op', 'QVOPS001', 'LOGISTICS_OPERATOR');
+  inv('i-look', 'QVLOOK01', 'LOGISTICS_OPERATOR');
   inv('i-drv', 'QVDRV001', 'DRIVER', '13599990000');
 });
 afterAll(() => t.close());
@@ -59,6 +62,7 @@ describe('a new own profile', () => {
   const CASES: [string, Record<string, unknown>, number][] = [
     ['plain shipper', { role: 'shipper', name: 's' }, 200],
     ['no role at all', { name: 's' }, 200],
+    ["a stranger's number", { role: 'shipper', phone: '13812345678' }, 403],
     ['shipper calling itself a company', { role: 'shipper', member_type: 'LOGISTICS_COMPANY' }, 403],
     ['profile created disabled or pre-registered', { role: 'shipper', status: 'pre' }, 403],
     ['own member id', { role: 'shipper', member_id: 'M-PLATFORM' }, 403],
@@ -158,6 +162,54 @@ describe('a new own profile', () => {
   });
 });
 
+describe('a personal invitation', () => {
+  const join = (token: string, code: string) =>
+    t.query(token, {
+      table: 'app_users',
+      op: 'insert',
+      values: { role: 'operator', belong_member_id: 'M-' + A, invite_code: code, bind_status: 'approved' },
+      returning: true,
+    });
+  const invite = () => t.backend.store.first('member_invites', eq('id', 'i-once'));
+
+  it('admits one account, used up in the same write; the company code admits any number', async () => {
+    inv('i-once', 'QVONCE01', 'LOGISTICS_OPERATOR');
+    // A profile write that fails leaves the invitation unused.
+    const first = await t.signIn(nextPhone());
+    await t.query(first.token, { table: 'app_users', op: 'insert', values: { role: 'shipper' } });
+    expect((await join(first.token, 'QVONCE01')).status).toBe(409);
+    expect(invite()).toMatchObject({ status: 'pending', accepted_owner_id: null });
+
+    const one = await t.signIn(nextPhone());
+    expect((await join(one.token, 'qvonce01')).status).toBe(200);
+    const used = invite()!;
+    expect(used).toMatchObject({ status: 'accepted', accepted_owner_id: one.uid });
+    expect(used.accepted_at).toMatch(/^\d{4}-/);
+
+    const two = await t.signIn(nextPhone());
+    const refused = await join(two.token, 'QVONCE01');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toBe('邀请码无效');
+    expect(t.backend.store.first('app_users', eq('owner_id', two.uid))).toBeNull();
+    expect((await t.call('POST', '/.cloud/auth/v1/invite', { code: 'QVONCE01' })).body.data).toBeNull();
+
+    // Sign-up's own mark afterwards answers the invitation as the server left it.
+    const mark = await t.query(one.token, {
+      table: 'member_invites',
+      op: 'update',
+      filters: [{ col: 'id', op: 'eq', value: 'i-once' }],
+      values: { status: 'accepted', accepted_owner_id: one.uid, accepted_at: '2030-01-01T00:00:00.000Z' },
+      returning: true,
+    });
+    expect(mark.body.data).toEqual([expect.objectContaining({ id: 'i-once', accepted_at: used.accepted_at })]);
+
+    for (const n of [1, 2]) {
+      const other = await t.signIn(nextPhone());
+      expect((await join(other.token, 'QVAAA111')).status, `company code ${n}`).toBe(200);
+    }
+  });
+});
+
 describe('an existing profile', () => {
   it('keeps the carrier verdict unless the driver resets it to pending', async () => {
     const me = await t.signIn(nextPhone());
@@ -211,9 +263,9 @@ describe('before sign-in', () => {
   const lookup = (code: string, phone?: string) => t.call('POST', '/.cloud/auth/v1/invite', { code, phone });
 
   it('resolves invite codes to what sign-up needs and nothing of the company row', async () => {
-    const inv = await lookup('  qvops001 ');
+    const inv = await lookup('  qvlook01 ');
     expect(inv.body.data).toEqual({
-      invite: { id: 'i-op', code: 'QVOPS001', role: 'LOGISTICS_OPERATOR', title: '调度', forOtherPhone: false },
+      invite: { id: 'i-look', code: 'QVLOOK01', role: 'LOGISTICS_OPERATOR', title: '调度', forOtherPhone: false },
       belongMemberId: 'M-' + A,
       role: 'LOGISTICS_OPERATOR',
       companyName: '甲物流',

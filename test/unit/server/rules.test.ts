@@ -208,6 +208,11 @@ describe('writing', () => {
     // profiles
     ['DA', 'app_users', 'update', 'u-DA', { name: 'new name' }, 'ok'],
     ['DA', 'app_users', 'update', 'u-DA', { role: 'platform' }, 403],
+    // a number changes only through a binding with a code sent to it
+    ['DA', 'app_users', 'update', 'u-DA', { phone: '13900000999' }, 403],
+    ['DA', 'app_users', 'update', 'u-DA', { phone: null }, 403],
+    ['DA', 'app_users', 'update', 'u-DA', { phone: PHONES.DA, name: 'same number' }, 'ok'],
+    ['A', 'app_users', 'update', 'u-DA', { phone: '13900000999' }, 403],
     ['S', 'app_users', 'update', 'u-S', { member_type: 'LOGISTICS_COMPANY' }, 403],
     ['S', 'app_users', 'update', 'u-A', { name: 'x' }, 'none'],
     ['A', 'app_users', 'update', 'u-DA', { bind_status: 'rejected' }, 'ok'],
@@ -331,7 +336,7 @@ describe('new rows', () => {
   });
 
   it('keeps phones unique over live rows', async () => {
-    const r = await t.query(tok.S, {
+    const r = await t.query(tok.P, {
       table: 'app_users',
       op: 'update',
       filters: [{ col: 'id', op: 'eq', value: 'u-S' }],

@@ -60,6 +60,14 @@ describe('csv', () => {
     ['=a,b', '"\'=a,b"'],
     ['-12.5', '-12.5'],
     ['+86', '+86'],
+    // The guard leaves what cannot run alone: the empty-value mark, numbers, dates.
+    ['-', '-'],
+    ['-5', '-5'],
+    ['2026-03-18', '2026-03-18'],
+    ['=1+1', "'=1+1"],
+    ['+86 138 0000 0000', "'+86 138 0000 0000"],
+    ['@x', "'@x"],
+    ['--', "'--"],
   ])('field %j is written %j', async (value, field) => {
     const { win, settle } = page();
     win.NF.exportFile.csv('f', ['h'], [[value]]);
@@ -116,9 +124,18 @@ describe('xls', () => {
     const body =
       h3 +
       '<table><thead><tr><th>名称</th><th>&lt;b&gt;</th></tr></thead><tbody>' +
-      '<tr><td>a&amp;b</td><td>&#39;=HYPERLINK(&quot;x&quot;)</td></tr><tr><td></td><td>7</td></tr>' +
+      '<tr><td>a&amp;b</td><td>=HYPERLINK(&quot;x&quot;)</td></tr><tr><td></td><td>7</td></tr>' +
       '</tbody></table></body></html>';
     expect(d.bytes).toEqual(new Uint8Array([...BOM, ...utf8(HEAD + body)]));
+  });
+
+  it('writes the cells as they are: they are text, so nothing in them runs', async () => {
+    const { win, settle } = page();
+    const values = ['-', '-5', '=1+1', '+86 138 0000 0000', '@x'];
+    win.NF.exportFile.xls('表', ['h'], [values]);
+    const [d] = await settle();
+    const text = new TextDecoder().decode(d.bytes);
+    expect(text).toContain('<tr>' + values.map((v) => `<td>${v}</td>`).join('') + '</tr>');
   });
 });
 

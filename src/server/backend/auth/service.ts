@@ -6,10 +6,11 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { and, eq, isNull, not } from '../db/cond';
 import type { Store } from '../db/store';
-import { ApiError, bad, tooMany } from '../http/errors';
+import { ApiError, bad, conflict, tooMany, unauthenticated } from '../http/errors';
 import type { Limiter } from '../http/ratelimit';
 import type { Outbox } from '../outbox/outbox';
 import type { AuthUser } from '../tables/caller';
+import { phoneHolder, profileOf } from '../tables/rules/app_users';
 import { isObj, newId, normEmail, normPhone, nowIso, type Row, sameText, sha256, token } from '../util';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -44,6 +45,20 @@ const PW_MIN = 6;
 const PW_MAX = 128;
 
 type Target = { kind: 'sms' | 'email'; to: string };
+type Purpose = 'signin' | 'bind';
+
+function purposeOf(v: unknown): Purpose {
+  if (v === undefined || v === null || v === '' || v === 'signin') return 'signin';
+  if (v === 'bind') return 'bind';
+  throw bad('验证码用途无效');
+}
+
+/** A number or address as the log shows it: enough to tell, not enough to use. */
+export function masked(to: string): string {
+  const at = to.indexOf('@');
+  if (at > 0) return to.slice(0, 1) + '***' + to.slice(at);
+  return to.length > 7 ? to.slice(0, 3) + '****' + to.slice(-4) : '***';
+}
 
 function targetOf(body: Record<string, unknown>): Target {
   if (body.phone !== undefined && body.phone !== null && body.phone !== '') {
@@ -76,6 +91,7 @@ export class AuthService {
     private secret: Buffer,
     private settings: AuthSettings,
     private limiter: Limiter,
+    private log: { warn(msg: string): void } = { warn: () => undefined },
   ) {}
 
   private codeHash(id: string, code: string) {
@@ -87,61 +103,101 @@ export class AuthService {
   }
 
   private hasProfile(userId: string): boolean {
-    return !!this.store.first('app_users', and(eq('owner_id', userId), not(eq('status', 'merged'))));
+    return !!profileOf(this.store, userId);
   }
 
-  /** Sends a code; answers its id and whether the number already carries an account. */
-  sendCode(body: unknown): { verificationId: string; isExistingUser: boolean } {
+  /**
+   * Sends a code; answers its id and whether the number already carries an account. A code
+   * of kind "bind" goes to a new number of the signed-in account (`user`), for binding it.
+   * The code is usable only once its sender handed it over: a failed delivery is refused
+   * and leaves the code spent, while the codes sent before it stay as they were.
+   */
+  async sendCode(
+    body: unknown,
+    user: AuthUser | null = null,
+  ): Promise<{ verificationId: string; isExistingUser: boolean }> {
     if (!isObj(body)) throw bad('请求格式不正确');
     const t = targetOf(body);
-    const user = this.userBy(t);
-    if (t.kind === 'email' && !user) throw new ApiError(404, '该邮箱未绑定任何账号');
+    const purpose = purposeOf(body.kind);
+    const existing = this.userBy(t);
+    if (purpose === 'bind') {
+      if (t.kind !== 'sms') throw bad('绑定验证码只能发送到手机号');
+      if (!user) throw unauthenticated('请先登录');
+      if (!profileOf(this.store, user.id)) throw new ApiError(404, '账号档案不存在，请重新登录');
+      if (phoneHolder(this.store, t.to, user.id)) throw conflict('该手机号已绑定其他账号');
+    } else if (t.kind === 'email' && !existing) {
+      throw new ApiError(404, '该邮箱未绑定任何账号');
+    }
     const now = Date.now();
-    const last = this.store.first('auth_codes', and(eq('kind', t.kind), eq('target', t.to)), {
-      order: { col: 'created_ms', asc: false },
-    });
+    // Waits and the daily cap count every code a number or address got, whatever it was for.
+    const target = and(eq('kind', t.kind), eq('target', t.to));
+    const last = this.store.first('auth_codes', target, { order: { col: 'created_ms', asc: false } });
     const wait = last ? Math.ceil((Number(last.created_ms) + this.settings.resendSeconds * 1000 - now) / 1000) : 0;
     if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${wait} 秒后再试`);
     const today = this.store
-      .find('auth_codes', and(eq('kind', t.kind), eq('target', t.to)), { order: { col: 'created_ms', asc: false } })
+      .find('auth_codes', target, { order: { col: 'created_ms', asc: false } })
       .filter((c) => Number(c.created_ms) > now - DAY_MS).length;
     if (today >= this.settings.dailyCap) throw tooMany('今日验证码发送次数已达上限，请明天再试');
 
     const id = newId();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.tx(() => {
-      // A new code replaces the ones sent before it.
-      this.store.update('auth_codes', and(eq('kind', t.kind), eq('target', t.to), isNull('used_at')), {
-        used_at: nowIso(now),
-      });
-      this.store.insert('auth_codes', {
-        id,
-        kind: t.kind,
-        target: t.to,
-        code_hash: this.codeHash(id, code),
-        created_ms: now,
-        expires_ms: now + CODE_TTL_MS,
-        tries: 0,
-        used_at: null,
-      });
+    this.store.insert('auth_codes', {
+      id,
+      kind: t.kind,
+      target: t.to,
+      code_hash: this.codeHash(id, code),
+      created_ms: now,
+      expires_ms: now + CODE_TTL_MS,
+      tries: 0,
+      used_at: null,
+      purpose,
+      user_id: purpose === 'bind' ? user?.id : null,
+      failed_at: null,
     });
-    this.outbox.send({ to: t.to, code, kind: t.kind, at: now });
-    return { verificationId: id, isExistingUser: !!user && this.hasProfile(String(user.id)) };
+    try {
+      await this.outbox.send({ to: t.to, code, kind: t.kind, purpose, at: now, ttlSeconds: CODE_TTL_MS / 1000 });
+    } catch (e) {
+      const at = nowIso();
+      this.store.update('auth_codes', eq('id', id), { used_at: at, failed_at: at });
+      this.log.warn(`code delivery (${t.kind}) to ${masked(t.to)} failed: ${(e as Error)?.message ?? e}`);
+      throw new ApiError(502, '验证码发送失败，请稍后重试', 'delivery_failed');
+    }
+    // The delivered code replaces the live ones sent before it for the same use.
+    this.store.update(
+      'auth_codes',
+      and(this.purposeCond(t, purpose, user?.id ?? ''), not(eq('id', id)), isNull('used_at')),
+      {
+        used_at: nowIso(),
+      },
+    );
+    return {
+      verificationId: id,
+      isExistingUser: purpose === 'signin' && !!existing && this.hasProfile(String(existing.id)),
+    };
+  }
+
+  /** The codes of a target for one use: sign-in codes, or one account's binding codes. */
+  private purposeCond(t: Target, purpose: Purpose, uid: string) {
+    const target = and(eq('kind', t.kind), eq('target', t.to));
+    return purpose === 'bind'
+      ? and(target, eq('purpose', 'bind'), eq('user_id', uid))
+      : and(target, not(eq('purpose', 'bind')));
   }
 
   /**
    * Checks a typed code against the live code of the target (the one `verificationId` names,
-   * else the newest). A wrong code costs one of its five tries. Answers the code row.
+   * else the newest delivered one). A wrong code costs one of its five tries. Answers the
+   * code row.
    */
-  private checkCode(t: Target, verificationId: unknown, typed: unknown): Row {
+  private checkCode(t: Target, verificationId: unknown, typed: unknown, purpose: Purpose = 'signin', uid = ''): Row {
     const code = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
     if (!/^\d{6}$/.test(code)) throw bad('请输入 6 位数字验证码');
-    const where = and(eq('kind', t.kind), eq('target', t.to));
+    const where = this.purposeCond(t, purpose, uid);
     const row =
       typeof verificationId === 'string' && verificationId
         ? this.store.first('auth_codes', and(where, eq('id', verificationId)))
-        : this.store.first('auth_codes', where, { order: { col: 'created_ms', asc: false } });
-    if (!row) throw bad('验证码无效，请重新获取');
+        : this.store.first('auth_codes', and(where, isNull('failed_at')), { order: { col: 'created_ms', asc: false } });
+    if (!row || row.failed_at) throw bad('验证码无效，请重新获取');
     if (row.used_at) throw bad('验证码已失效，请重新获取');
     if (Number(row.expires_ms) <= Date.now()) throw bad('验证码已过期，请重新获取');
     if (Number(row.tries) >= MAX_TRIES) throw bad('验证码错误次数过多，请重新获取');
@@ -152,6 +208,21 @@ export class AuthService {
       throw bad(`验证码错误，还可尝试 ${MAX_TRIES - tries} 次`);
     }
     return row;
+  }
+
+  /**
+   * Checks the code sent to `phone` for binding it to account `uid`. Run it outside the
+   * transaction that binds, so that a wrong try counts even though the binding is refused;
+   * then spend the answered row inside it with `spendCode`.
+   */
+  checkBindCode(uid: string, phone: string, verificationId: unknown, typed: unknown): Row {
+    if (typed === undefined || typed === null || typed === '') throw bad('请填写发送到新手机号的验证码');
+    return this.checkCode({ kind: 'sms', to: phone }, verificationId, typed, 'bind', uid);
+  }
+
+  /** Spends a checked code; refuses when another request spent it first. */
+  spendCode(row: Row) {
+    if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
   }
 
   /** Marks a checked code used; false when another request used it first. */

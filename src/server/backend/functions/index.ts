@@ -1,10 +1,11 @@
-// The server functions pages call by name. Each runs as one transaction and refuses with the
-// business text the page shows.
+// The server functions pages call by name. Each runs as one transaction (after checks that
+// must stand on their own) and refuses with the business text the page shows.
 import { and, eq, not, or, prefix } from '../db/cond';
 import type { Store } from '../db/store';
 import { ApiError, bad, conflict, forbidden } from '../http/errors';
+import type { AuthService } from '../auth/service';
 import type { Caller } from '../tables/caller';
-import { syncSignInEmail } from '../tables/rules/app_users';
+import { phoneHolder, profileOf, syncSignInEmail, syncSignInPhone } from '../tables/rules/app_users';
 import { isObj, newId, normPhone, nowIso, type Row, syntheticId } from '../util';
 
 export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => unknown;
@@ -24,10 +25,6 @@ const PRE = and(
 );
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-function ownRow(store: Store, c: Caller): Row | null {
-  return store.first('app_users', and(eq('owner_id', c.uid), not(eq('status', 'merged'))));
-}
 
 /** The platform's verdict on a carrier, written into that account's extra.audit. */
 const nf_carrier_audit: Fn = (store, c, a) => {
@@ -90,7 +87,7 @@ const nf_claim_prereg: Fn = (store, c, a) => {
   if (!c.phone || phone !== c.phone) throw forbidden('只能认领本人已验证手机号的预注册账号');
   const pre = store.first('app_users', and(eq('phone', phone), PRE, not(eq('owner_id', c.uid))));
   if (!pre) return { ok: false, user: null };
-  const own = ownRow(store, c);
+  const own = profileOf(store, c.uid);
   if (own && own.role !== 'shipper') return { ok: false, user: null };
   const preOwner = String(pre.owner_id);
   const now = nowIso();
@@ -126,25 +123,70 @@ const nf_claim_prereg: Fn = (store, c, a) => {
   });
   // Operators the platform pre-registered under this company follow it too.
   store.update('app_users', eq('belong_member_id', 'M-' + preOwner), { belong_member_id: 'M-' + c.uid });
-  const user = ownRow(store, c);
+  const user = profileOf(store, c.uid);
   if (user) syncSignInEmail({ store, now, checkRegistrationCode: () => false }, user);
   return { ok: true, user };
 };
 
-/** Binds a phone number to the caller's own row, unless another account (or pre-registration) holds it. */
-const nf_bind_phone: Fn = (store, c, a) => {
-  const phone = normPhone(a.p_phone);
-  if (!phone) throw bad('请输入有效的 11 位手机号');
-  const own = ownRow(store, c);
-  if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
-  // A pre-registration made for the number counts as its holder: its person claims it later.
-  const holder = store.first(
-    'app_users',
-    and(eq('phone', phone), not(eq('status', 'merged')), not(eq('owner_id', c.uid))),
-  );
-  if (holder) throw conflict('该手机号已绑定其他账号');
-  store.update('app_users', eq('id', String(own.id)), { phone, updated_at: nowIso() });
-  return { ok: true, phone };
+/**
+ * Binds a new phone number to the caller's own row, together with the code of kind "bind"
+ * sent to that number: the number must be the caller's to have. A number another account
+ * (or a pre-registration) holds is refused before any code is looked at. The code is checked
+ * before the transaction, so a wrong one costs its try even though the binding is refused.
+ */
+const nf_bind_phone: ServerFn = {
+  before({ store, auth }, c, a) {
+    const phone = normPhone(a.p_phone);
+    if (!phone) throw bad('请输入有效的 11 位手机号');
+    const own = profileOf(store, c.uid);
+    if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
+    // Binding the number the account already has proves nothing new.
+    if (phone === normPhone(own.phone)) return null;
+    if (phoneHolder(store, phone, c.uid)) throw conflict('该手机号已绑定其他账号');
+    return auth.checkBindCode(c.uid, phone, a.p_verification_id, a.p_code);
+  },
+  run({ store, auth }, c, a, checked) {
+    const phone = normPhone(a.p_phone);
+    const own = profileOf(store, c.uid);
+    if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
+    if (phone === normPhone(own.phone)) return { ok: true, phone };
+    if (!checked) throw bad('请填写发送到新手机号的验证码');
+    if (phoneHolder(store, phone, c.uid)) throw conflict('该手机号已绑定其他账号');
+    auth.spendCode(checked as Row);
+    const row = { ...own, phone, updated_at: nowIso() };
+    store.update('app_users', eq('id', String(own.id)), { phone, updated_at: row.updated_at });
+    syncSignInPhone(store, row);
+    return { ok: true, phone };
+  },
 };
 
-export const FUNCTIONS: Record<string, Fn> = { nf_carrier_audit, nf_add_driver, nf_claim_prereg, nf_bind_phone };
+/** What a server function may use besides the caller. */
+export interface FnCtx {
+  store: Store;
+  auth: AuthService;
+}
+
+export interface ServerFn {
+  /**
+   * Checks whose own writes must stand even when the call is refused (a wrong code costs a
+   * try); runs before the transaction and hands its answer to `run`.
+   */
+  before?(ctx: FnCtx, c: Caller, args: Record<string, unknown>): unknown;
+  /** The function's work, run as one transaction. */
+  run(ctx: FnCtx, c: Caller, args: Record<string, unknown>, checked: unknown): unknown;
+}
+
+const plain = (fn: Fn): ServerFn => ({ run: (ctx, c, a) => fn(ctx.store, c, a) });
+
+export const FUNCTIONS: Record<string, ServerFn> = {
+  nf_carrier_audit: plain(nf_carrier_audit),
+  nf_add_driver: plain(nf_add_driver),
+  nf_claim_prereg: plain(nf_claim_prereg),
+  nf_bind_phone,
+};
+
+/** Runs a server function by name for a caller. */
+export function runFunction(ctx: FnCtx, fn: ServerFn, c: Caller, args: Record<string, unknown>): unknown {
+  const checked = fn.before?.(ctx, c, args);
+  return ctx.store.tx(() => fn.run(ctx, c, args, checked));
+}

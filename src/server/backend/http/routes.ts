@@ -3,7 +3,7 @@
 // the deployment's publishable key in the `apikey` header.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreConflict } from '../db/store';
-import { FUNCTIONS } from '../functions/index';
+import { FUNCTIONS, runFunction } from '../functions/index';
 import type { Backend } from '../index';
 import { MAX_OBJECT } from '../storage/storage';
 import { callerOf, type Caller } from '../tables/caller';
@@ -73,7 +73,9 @@ export async function routes(app: FastifyInstance, b: Backend) {
   // Accounts.
   app.post('/auth/v1/otp', async (req) => {
     limit(req, 'otp');
-    return { data: b.auth.sendCode(req.body) };
+    // A code for binding a new number is asked for by a signed-in account.
+    const t = bearer(req);
+    return { data: await b.auth.sendCode(req.body, t ? b.auth.userOfToken(t) : null) };
   });
   app.post('/auth/v1/verify', async (req) => {
     limit(req, 'verify');
@@ -112,7 +114,7 @@ export async function routes(app: FastifyInstance, b: Backend) {
     const c = callerOfReq(req);
     const fn = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!fn) throw new ApiError(404, `未知的服务端函数：${req.params.name}`);
-    return { data: b.store.tx(() => fn(b.store, c, bodyOf(req))) };
+    return { data: runFunction({ store: b.store, auth: b.auth }, fn, c, bodyOf(req)) };
   });
 
   // Storage.

@@ -60,6 +60,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest): Ro
             const row = rules.insert(caller, coerceRow(def, v, extra), ctx);
             if (row.created_at === null || row.created_at === undefined) row.created_at = ctx.now;
             const stored = deps.store.insert(def.name, row);
+            rules.afterInsert?.(caller, stored, ctx);
             rules.afterWrite?.(caller, stored, ctx);
             return stored;
           }),

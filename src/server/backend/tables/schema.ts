@@ -221,6 +221,12 @@ export const TABLES: Map<string, TableDef> = new Map([
       expires_ms: 'int',
       tries: 'int',
       used_at: 'time',
+      // 'signin' (also sign-up and password reset; older rows have none) or 'bind'.
+      purpose: 'text',
+      /** The account a binding code was sent for. */
+      user_id: 'text',
+      /** Set when the code could not be delivered; such a code is never usable. */
+      failed_at: 'time',
     },
     ['CREATE INDEX IF NOT EXISTS auth_codes_target ON auth_codes(target, created_ms)'],
   ),

@@ -4,12 +4,25 @@
 // server functions. Platform accounts read and change every row (app_users_select_platform,
 // app_users_update_platform); a sub-account reads its company's row
 // (app_users_select_company_owner); a company and its operators read the rows that belong
-// to the company.
-import { ALL, and, eq, NONE, not, or } from '../../db/cond';
+// to the company. A phone number on a profile is one its account proved: the number it signed
+// in with, or a new one bound through nf_bind_phone with a code sent to it. A profile that
+// joins a company with a personal invitation uses it up in the same write.
+import { ALL, and, eq, isNull, NONE, not, or } from '../../db/cond';
+import type { Store } from '../../db/store';
 import { bad, conflict, forbidden } from '../../http/errors';
-import { deepEqual, isObj, isSynthetic, newId, normEmail, PLATFORM_MEMBER_ID, type Row, typeOfRole } from '../../util';
+import {
+  deepEqual,
+  isObj,
+  isSynthetic,
+  newId,
+  normEmail,
+  normPhone,
+  PLATFORM_MEMBER_ID,
+  type Row,
+  typeOfRole,
+} from '../../util';
 import type { Caller } from '../caller';
-import { checkMembership, codeTaken, normCode } from './membership';
+import { checkMembership, codeTaken, normCode, pendingInvite } from './membership';
 import { IDENTITY, noIdentity, onlyColumns, type RuleCtx, type TableRules, type UpdateClause } from './types';
 
 /** Columns an account may not change on its own row. */
@@ -68,6 +81,7 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
   if (isObj(out.extra) && out.extra.audit !== undefined && !isReset(out.extra.audit)) {
     throw forbidden('承运审核结论只能由平台给出');
   }
+  if (!empty(out.phone)) out.phone = provenPhone(c, out.phone);
   const belong = empty(out.belong_member_id) ? '' : String(out.belong_member_id);
   const code = normCode(out.invite_code);
   const bind = out.bind_status ?? null;
@@ -113,6 +127,19 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
   return out;
 }
 
+/**
+ * The number an account may write onto its own profile itself: the one it signed in with.
+ * Any other number is bound through nf_bind_phone, with a code sent to that number; without
+ * this, an account could take a stranger's number and lock its owner out of signing up.
+ */
+function provenPhone(c: Caller, v: unknown): string {
+  const phone = normPhone(v);
+  if (!phone || phone !== c.phone) throw forbidden(PHONE_BY_CODE);
+  return phone;
+}
+
+export const PHONE_BY_CODE = '更换手机号须通过发送到新手机号的验证码完成绑定';
+
 /** A company or operator row the platform makes ahead for a phone number. */
 function preRegistration(row: Row): Row {
   const owner = String(row.owner_id);
@@ -153,7 +180,13 @@ export const appUsers: TableRules = {
       permit: (old, ch) => {
         keepVerdict(old, ch);
         const k = [...IDENTITY, ...STANDING].find((col) => col in ch);
-        return k ? `无权修改账号身份字段：${k}` : null;
+        if (k) return `无权修改账号身份字段：${k}`;
+        if ('phone' in ch) {
+          const phone = normPhone(ch.phone);
+          if (!phone || phone !== c.phone) return PHONE_BY_CODE;
+          ch.phone = phone;
+        }
+        return null;
       },
     });
     if (c.isCompany) {
@@ -193,8 +226,13 @@ export const appUsers: TableRules = {
 
   delete: (c) => (c.isPlatform ? ALL : NONE),
 
+  afterInsert(c, row, ctx) {
+    useInvitation(c, row, ctx);
+  },
+
   afterWrite(_c, row, ctx) {
     syncSignInEmail(ctx, row);
+    syncSignInPhone(ctx.store, row);
   },
 };
 
@@ -213,4 +251,61 @@ export function syncSignInEmail(ctx: RuleCtx, row: Row) {
     throw conflict('该邮箱已被其他账号使用');
   }
   ctx.store.update('auth_users', eq('id', owner), { email });
+}
+
+/** The account's own profile row (a merged-away pre-registration is none), or null. */
+export function profileOf(store: Store, ownerId: string): Row | null {
+  return store.first('app_users', and(eq('owner_id', ownerId), not(eq('status', 'merged'))));
+}
+
+/**
+ * The row that holds a phone number for someone other than `exceptOwner`: a live account,
+ * or a pre-registration made for the number, whose person claims it later.
+ */
+export function phoneHolder(store: Store, phone: string, exceptOwner: string): Row | null {
+  return store.first(
+    'app_users',
+    and(eq('phone', phone), not(eq('status', 'merged')), not(eq('owner_id', exceptOwner))),
+  );
+}
+
+/**
+ * A personal invitation admits one account: the profile that joins with it marks it accepted
+ * in the same transaction, so a second profile presenting it finds no pending invitation.
+ * A company's own invite code is not used up.
+ */
+function useInvitation(c: Caller, row: Row, ctx: RuleCtx) {
+  if (row.owner_id !== c.uid || (row.role !== 'operator' && row.role !== 'driver')) return;
+  const code = normCode(row.invite_code);
+  const inv = pendingInvite(ctx.store, code);
+  if (!inv || inv.company_member_id !== row.belong_member_id) return;
+  const used = ctx.store.update('member_invites', and(eq('id', String(inv.id)), eq('status', 'pending')), {
+    status: 'accepted',
+    accepted_owner_id: c.uid,
+    accepted_at: ctx.now,
+  });
+  if (used !== 1) throw forbidden('邀请码无效');
+}
+
+/**
+ * The number on a live profile is the number its account signs in with: when the profile's
+ * number changes (a binding, or the platform's role form), the sign-in number follows. A
+ * sign-in that never made a profile gives the number up (its sessions end with it); an
+ * account with a profile keeps it, and the change is refused.
+ */
+export function syncSignInPhone(store: Store, row: Row) {
+  const owner = String(row.owner_id ?? '');
+  const phone = normPhone(row.phone);
+  if (!owner || !phone || isSynthetic(owner) || row.status === 'merged') return;
+  const user = store.first('auth_users', eq('id', owner));
+  if (!user || user.phone === phone) return;
+  const other = store.first('auth_users', and(eq('phone', phone), not(eq('id', owner))));
+  if (other) {
+    if (profileOf(store, String(other.id))) throw conflict('该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色');
+    store.update('auth_users', eq('id', String(other.id)), { phone: null });
+    store.update('auth_sessions', and(eq('user_id', String(other.id)), isNull('revoked_at')), {
+      revoked_at: new Date().toISOString(),
+    });
+  }
+  store.update('auth_users', eq('id', owner), { phone });
 }

@@ -1,10 +1,10 @@
 // Invitations of a company for its future operators and drivers. The company's own account
 // creates and withdraws them and, with its operators, reads them; the platform creates the
-// administrator invitation of a company it pre-registers; the account that signed up with
-// an invitation marks it accepted.
+// administrator invitation of a company it pre-registers. A personal invitation is used up
+// by the server when a new profile joins with it (see the app_users rules).
 import { ALL, and, eq, NONE, or } from '../../db/cond';
 import { bad, conflict, forbidden } from '../../http/errors';
-import { digits, newId, type Row, typeOfRole } from '../../util';
+import { digits, newId, type Row } from '../../util';
 import { codeTaken, normCode } from './membership';
 import { onlyColumns, type TableRules, type UpdateClause } from './types';
 
@@ -63,19 +63,17 @@ export const memberInvites: TableRules = {
           (ch.status !== undefined && ch.status !== 'disabled' ? '邀请只能被停用' : null),
       });
     }
-    const p = c.profile;
-    const code = normCode(p?.invite_code);
-    if (p && code && (c.role === 'operator' || c.role === 'driver')) {
+    if (c.profile) {
+      // The server marked the invitation accepted when the profile joined with it; the
+      // sign-up's own mark afterwards finds it so and changes nothing.
       list.push({
         name: 'accept',
-        using: and(eq('status', 'pending'), eq('code', code)),
-        permit: (old, ch) => {
+        using: eq('accepted_owner_id', c.uid),
+        permit: (_old, ch) => {
           const refused = onlyColumns(ch, ['status', 'accepted_owner_id', 'accepted_at']);
           if (refused) return refused;
-          const after = { ...old, ...ch };
-          if (after.status !== 'accepted' || after.accepted_owner_id !== c.uid) return '只能以本人账号使用邀请';
-          if (old.company_member_id !== p.belong_member_id) return '邀请与所属企业不符';
-          if ((old.role || 'LOGISTICS_OPERATOR') !== typeOfRole(c.role)) return '邀请与注册身份不符';
+          if ('status' in ch || 'accepted_owner_id' in ch) return '只能以本人账号使用邀请';
+          delete ch.accepted_at;
           return null;
         },
       });

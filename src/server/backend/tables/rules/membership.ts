@@ -48,8 +48,8 @@ export function checkMembership(
     return null;
   }
   const co = companyByCode(store, code);
-  if (co && 'M-' + String(co.owner_id) === belong) return null;
-  return '邀请码与所属企业不符';
+  if (!co) return '邀请码无效';
+  return 'M-' + String(co.owner_id) === belong ? null : '邀请码与所属企业不符';
 }
 
 /**

@@ -30,6 +30,8 @@ export interface TableRules {
   insert(c: Caller, row: Row, ctx: RuleCtx): Row;
   update(c: Caller): UpdateClause[];
   delete(c: Caller): Cond;
+  /** Runs inside the insert's transaction once a new row is stored, before `afterWrite`. */
+  afterInsert?(c: Caller, row: Row, ctx: RuleCtx): void;
   /** Runs inside the write's transaction once a row is stored (inserted or updated). */
   afterWrite?(c: Caller, row: Row, ctx: RuleCtx): void;
 }
