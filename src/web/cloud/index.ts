@@ -1,8 +1,16 @@
 // The `cloud` module: the page's one client of the backend and every backend operation.
 import { carrierMembers } from './carrier';
 import { createCloud } from './client';
+import { createAccounts } from './accounts';
+import { createMembers } from './members';
 import { createWaybills } from './orders';
+import { createSettlements } from './settlements';
+import { storageMembers } from './storage';
 
 const cloud = createCloud(NF.CFG || (window.NF_CFG as never) || { endpoint: '', resourceId: '', publishableKey: '' });
-Object.assign(cloud, carrierMembers, createWaybills(cloud));
+Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), {
+  members: createMembers(cloud),
+  accounts: createAccounts(cloud),
+  settlements: createSettlements(cloud),
+});
 NF.cloud = cloud;

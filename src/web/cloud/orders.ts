@@ -17,11 +17,11 @@ import type {
 import type { CloudError, CloudResult, NFCloud } from '../types/cloud';
 import type { AppUserRow } from '../types/cloud-rows';
 import type { Order } from '../types/order';
+import { callsOf, err, NOT_READY, none } from './calls';
 import { AUDIT_STATES, rowsToCarrier } from './carrier';
 import { orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
 import type { SdkClient } from './sdk';
 
-export const NOT_READY = '云端未就绪';
 export const NOT_SIGNED_IN = '未登录';
 export const CREATE_REFUSED = '创建失败：请确认已登录';
 export const UPDATE_REFUSED = '该运单不可修改（无权限或已不存在）';
@@ -37,26 +37,8 @@ export const REMOVE_FAILED = '云端删除失败：';
 
 const TABLE = 'freight_orders';
 
-const err = (message: string): CloudError => ({ message });
-const none = <T>(error: CloudError | null): CloudResult<T[]> => ({ data: [], error });
-
 export function createWaybills(C: NFCloud): NFCloudWaybills {
-  const client = (): SdkClient | null => C.client as SdkClient | null;
-  const thrown = (e: unknown): CloudError => (C.isNetErr(e) ? C.netErr(e) : (e as CloudError) || err('操作失败'));
-
-  /** Runs a table call; a missing client or a throw becomes the error of an empty result. */
-  async function call<T>(
-    run: (c: SdkClient) => PromiseLike<unknown>,
-    missing: CloudError | null = err(NOT_READY),
-  ): Promise<CloudResult<T[]>> {
-    const c = client();
-    if (!c) return none(missing);
-    try {
-      return C.rows<T>(await run(c));
-    } catch (e) {
-      return none(thrown(e));
-    }
-  }
+  const { client, call, rpc } = callsOf(C);
 
   /** A list of waybill rows, newest first, mapped to records. */
   async function readOrders(
@@ -167,20 +149,14 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     },
 
     async audit(ownerId, status, note) {
-      const c = client();
-      if (!c) return { data: null, error: err(NOT_READY) };
+      if (!client()) return { data: null, error: err(NOT_READY) };
       if (!ownerId) return { data: null, error: err(NO_DRIVER_ID) };
       if (!(AUDIT_STATES as readonly string[]).includes(status)) return { data: null, error: err(BAD_AUDIT_STATE) };
-      try {
-        const r = (await c.rpc('nf_carrier_audit', {
-          p_owner: String(ownerId),
-          p_status: String(status),
-          p_note: note ? String(note) : '',
-        })) as { data?: unknown; error?: CloudError | null };
-        return { data: r?.data ?? null, error: r?.error ?? null };
-      } catch (e) {
-        return { data: null, error: thrown(e) };
-      }
+      return rpc('nf_carrier_audit', {
+        p_owner: String(ownerId),
+        p_status: String(status),
+        p_note: note ? String(note) : '',
+      });
     },
   };
 

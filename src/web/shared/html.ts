@@ -18,27 +18,41 @@ export type HtmlValue = Html | string | number | boolean | null | undefined | re
 // memory is two generations of a set bounded by their total length: markup is nested right
 // after it is made (within one render), so a piece only has to survive one turn-over, and a
 // long session's memory stays bounded.
+//
+// Every module script bundles its own copy of this file, yet a kit component's result made in
+// one script is nested by a view of another: so the memory is one per page, kept on the global
+// object under a registered symbol, and every copy of the tag shares it.
 const GEN_CHARS = 4_000_000;
-let current = new Set<string>();
-let previous = new Set<string>();
-let currentChars = 0;
+
+interface Memory {
+  current: Set<string>;
+  previous: Set<string>;
+  chars: number;
+}
+
+const MEMORY_KEY = Symbol.for('nf.html.memory');
+
+const shared = globalThis as unknown as Record<symbol, Memory | undefined>;
+const mem: Memory = (shared[MEMORY_KEY] ??= { current: new Set(), previous: new Set(), chars: 0 });
 
 function mark(s: string): Html {
-  if (!current.has(s)) {
-    if (currentChars + s.length > GEN_CHARS) {
-      previous = current;
-      current = new Set();
-      currentChars = 0;
+  const m = mem;
+  if (!m.current.has(s)) {
+    if (m.chars + s.length > GEN_CHARS) {
+      m.previous = m.current;
+      m.current = new Set();
+      m.chars = 0;
     }
-    current.add(s);
-    currentChars += s.length;
+    m.current.add(s);
+    m.chars += s.length;
   }
   return s as Html;
 }
 
 function known(s: string): boolean {
-  if (current.has(s)) return true;
-  if (!previous.has(s)) return false;
+  const m = mem;
+  if (m.current.has(s)) return true;
+  if (!m.previous.has(s)) return false;
   mark(s);
   return true;
 }

@@ -1,5 +1,6 @@
 // Members of the `cloud` module: the page's one road to the backend.
 import type { NFCloudCarrier } from './carrier';
+import type { NFCloudMemberGroups } from './cloud-members';
 import type { NFCloudWaybills } from './cloud-orders';
 import type { AppUserRow } from './cloud-rows';
 import type { RuntimeConfig } from './config';
@@ -58,7 +59,7 @@ export interface NFCloudAuth {
   signOut(): Promise<void>;
 }
 
-export interface NFCloud extends NFCloudCarrier, NFCloudWaybills {
+export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudMemberGroups {
   config: RuntimeConfig;
   client: unknown;
   available: boolean;

@@ -1,3 +1,5 @@
+import type { Html } from '../shared/html';
+
 // Members of the `util` module beside the helpers: status dictionaries, icons, export writers,
 // toasts and clipboard copy.
 
@@ -47,7 +49,7 @@ declare global {
   interface NFNamespace {
     DICT: NFDict;
     /** Markup of one inline icon; `size` in pixels, 16 when absent or 0. */
-    ic(name: string, size?: number): string;
+    ic(name: string, size?: number): Html;
     exportFile: NFExportFile;
     /** Shows one transient notice; `ms` 2400 when absent or 0. */
     toast(message: string, kind?: ToastKind | string, ms?: number): void;

@@ -75,6 +75,8 @@ export interface FileRecord {
   at: number;
   /** Object address valid during the page load that made it; empty when no content was stored. */
   url: string;
+  /** Storage path of the copy kept in the account's backend storage area; absent when none. */
+  path?: string;
   kind?: string;
   orderId?: string;
   node?: string;

@@ -1,3 +1,5 @@
+import { type Html, raw } from '../shared/html';
+
 // The icon set: thin-line outline drawings on a 24 by 24 grid, drawn in the colour of the
 // surrounding text. Each drawing is one path text of sub-paths that each begin with an
 // absolute move-to; `NF.ic` writes every sub-path as a path element of its own.
@@ -113,8 +115,11 @@ export const ICONS: Readonly<Record<string, string>> = Object.freeze({
 
 const has = (name: string): boolean => Object.hasOwn(ICONS, name);
 
-/** Markup of one inline icon; an unknown name draws `info`. */
-export function ic(name: string, size?: number): string {
+/**
+ * Markup of one inline icon; an unknown name draws `info`. Icons are constants of the code,
+ * so the result is marked as markup and nests in any `html` unescaped.
+ */
+export function ic(name: string, size?: number): Html {
   const d = ICONS[has(name) ? name : 'info'];
   // A number only, so the size can never carry markup.
   const n = Number(size);
@@ -125,9 +130,9 @@ export function ic(name: string, size?: number): string {
     .filter(Boolean)
     .map((piece) => `<path d="M${piece}"/>`)
     .join('');
-  return (
+  return raw(
     `<svg viewBox="0 0 24 24" width="${s}" height="${s}" fill="none" stroke="currentColor" stroke-width="1.85"` +
-    ` stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`
+      ` stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`,
   );
 }
 

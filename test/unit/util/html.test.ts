@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html, isHtml, join, raw } from '../../../src/web/shared/html';
 
 describe('html tag', () => {
@@ -26,5 +26,14 @@ describe('html tag', () => {
     for (let i = 0; i < 2000; i++) html`<div>${'y'.repeat(5000)}${i}</div>`;
     // Long forgotten markup is text again: escaped, never silently trusted.
     expect(html`${piece}`).toBe('&lt;em&gt;keep&lt;/em&gt;');
+  });
+
+  it('shares its memory between the copies that separate module scripts bundle', async () => {
+    const kit = html`<span class="tag">${'<x>'}</span>`;
+    vi.resetModules();
+    const other = await import('../../../src/web/shared/html');
+    expect(other.html).not.toBe(html);
+    expect(other.html`<p>${kit}</p>`).toBe(`<p>${kit}</p>`);
+    expect(other.html`<p>${'<span>'}</p>`).toBe('<p>&lt;span&gt;</p>');
   });
 });
