@@ -323,13 +323,7 @@ export function plainHead(title: string, line: string, right: Html | '' = ''): H
   return html`<div class="mh"><div class="mh-main"><div class="mh-t">${title}</div><div class="mh-s">${line}</div></div>${right}</div>`;
 }
 
-interface KitEmpty {
-  empty?: (message?: string, icon?: string) => string;
-}
-
 /** The kit's empty state for a page that has nothing to show yet. */
 export function emptyState(message: string, icon = 'folder'): Html {
-  const ui = (window.NF as unknown as { ui?: KitEmpty }).ui;
-  if (ui && typeof ui.empty === 'function') return raw(ui.empty(message, icon));
-  return html`<div class="empty">${raw(window.NF.ic(icon, 46))}<p>${message}</p></div>`;
+  return window.NF.ui.empty(message, icon);
 }
