@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { loadPage, type PageWindow } from '../helpers/page';
 
 const SKELETON = '<div id="app"><header id="mhead"></header><main id="mbody"></main><nav id="mtab"></nav></div>';
-const CORE = ['util', 'data', 'store', 'member', 'auth'];
+const CORE = ['util', 'data', 'store', 'ui', 'member', 'auth'];
 
 type Resume = (nf: any) => unknown;
 
