@@ -148,13 +148,16 @@ async function writeTwin(base, name, targetEncoded) {
   await context.close();
   const file = join(SITE, `bench-static-${name}.html`);
   twins.push(file);
-  const css = await Promise.all(
-    [...markup.matchAll(/href="(assets\/styles\/[^"]+)"/g)].map(async (m) => {
-      const r = await fetch(`${base}/${m[1]}`, { headers: { 'accept-encoding': 'br' } });
-      return (await r.arrayBuffer()).byteLength;
+  const parts = await Promise.all(
+    // What the twin loads besides itself: its style sheets and the logo (not the touch icon).
+    [...markup.matchAll(/href="(assets\/styles\/[^"]+)"|src="(assets\/icons\/[^"]+)"/g)].map(async (m) => {
+      // The body as sent: fetch hands out the decoded one, the length header counts the sent one.
+      const r = await fetch(`${base}/${m[1] || m[2]}`, { headers: { 'accept-encoding': 'br' } });
+      await r.arrayBuffer();
+      return Number(r.headers.get('content-length'));
     }),
   );
-  const own = (text) => brotliCompressSync(Buffer.from(text)).length + css.reduce((a, b) => a + b, 0);
+  const own = (text) => brotliCompressSync(Buffer.from(text)).length + parts.reduce((a, b) => a + b, 0);
   // Random text does not compress, so the padding adds its own length to the compressed bytes.
   let pad = '';
   for (let i = 0; i < 3; i++) {
