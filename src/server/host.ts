@@ -2,6 +2,7 @@
 // version file uncached, and writes the deployment's settings (before the first module) and
 // the runtime configuration (before the configuration module) into each page. Unknown paths get a plain 404 and never a fallback page: the
 // version check would otherwise read a page as a build stamp.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -16,6 +17,7 @@ import {
   suffixOf,
 } from './serving';
 import type { Deployment } from './deployment';
+import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
 import type { SiteValues } from './site';
 
 export interface HostOptions {
@@ -30,6 +32,8 @@ export interface HostOptions {
   logger?: boolean;
   /** Certificate and key: serve https, with HTTP/2 for browsers that offer it. */
   tls?: { cert: Buffer; key: Buffer };
+  /** The map service settings; without them the map pages draw their offline fallback. */
+  map?: MapSettings;
 }
 
 const TYPES: Record<string, string> = {
@@ -122,6 +126,12 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const site = opts.site ?? {};
 
   if (opts.backend) await opts.backend(app);
+  const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
+  if (opts.map) registerKeyProxy(app, opts.map, mapSecret);
+  const mapAddress = mapProxyAddress(opts.publicUrl ?? '', opts.map, mapSecret);
+  // The map module carries the proxy address it loads through, so it is filled per request
+  // and always revalidated: a changed setting must reach browsers at their next load.
+  const mapScript = join(siteDir, 'assets', 'scripts', 'tmap.js');
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
@@ -147,9 +157,17 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      const page = injectPage(await readFile(real, 'utf8'), cfg, site);
+      const page = fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress);
       reply.header('Cache-Control', 'no-cache');
       return sendText(req, reply, page);
+    }
+    if (real === mapScript) {
+      const text = fillMapProxy(await readFile(real, 'utf8'), mapAddress);
+      const tag = '"' + createHash('sha256').update(text).digest('base64url').slice(0, 27) + '"';
+      reply.header('Cache-Control', 'no-cache');
+      reply.header('ETag', tag);
+      if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+      return sendText(req, reply, text);
     }
     const st = await stat(real);
     reply.header('Cache-Control', cacheControlFor(urlPath, query, await currentStamp()));

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadDeployment } from './deployment';
 import { createHost } from './host';
+import { httpAddress } from './map-proxy';
 import { readSettings } from './settings';
 import { loadSite } from './site';
 
@@ -32,6 +33,9 @@ async function main() {
   mkdirSync(settings.dataDir, { recursive: true });
   const deployment = loadDeployment(settings.dataDir);
   const site = loadSite(settings.siteFile, settings.siteFileRequired);
+  if (settings.tmapProxy && !httpAddress(settings.tmapProxy)) {
+    console.warn('NF_TMAP_PROXY is not an http(s) address and is ignored');
+  }
   const log = {
     info: (msg: string) => console.log(msg),
     warn: (msg: string) => console.warn(msg),
@@ -47,6 +51,7 @@ async function main() {
     deployment,
     publicUrl: settings.publicUrl,
     site,
+    map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
     backend: async (a) => {
       if (!backendMod) {
         log.warn('backend not built: /.cloud/ is not served');

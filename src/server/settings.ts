@@ -10,6 +10,8 @@ export interface Settings {
   platformRegCode: string;
   tmapKey: string;
   tmapProxy: string;
+  /** Where the host's own key proxy sends map requests (the map service's web-service host). */
+  tmapUpstream: string;
   energyUrl: string;
   /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
   tlsCert: string;
@@ -41,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     platformRegCode: env.NF_PLATFORM_REG_CODE?.trim() || '',
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
+    tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
     tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
     tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',

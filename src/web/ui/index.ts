@@ -23,6 +23,7 @@ import {
   tree,
 } from './render';
 import { signature } from './signature';
+import { mapParts } from './map';
 import { bindPager, pager, table } from './table';
 import { uploader } from './uploader';
 
@@ -34,6 +35,8 @@ const PARTS: Partial<NFUi>[] = [
   // The same functions as the core's, under the kit's name.
   { esc: NF.util.esc, ic: NF.ic },
   { el, tag, dotTag, pageHead, sectionTitle, empty, dl, timeline, steps, tree, card, kpi, delta, denied },
+  // The track map widget, the location pickers and the navigation link.
+  mapParts,
 ];
 
 const ui = {} as NFUi;

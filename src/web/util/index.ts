@@ -1,5 +1,6 @@
 // The `util` module: the first script of every app page. It creates `NF` and the members
 // every later module relies on.
+import { installChart } from './chart';
 import { installCore } from './core';
 import { installDict } from './dict';
 import { installExport } from './export';
@@ -13,3 +14,4 @@ installIcons();
 installExport();
 installToast();
 installVersion();
+installChart();
