@@ -129,9 +129,16 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
   if (opts.map) registerKeyProxy(app, opts.map, mapSecret);
   const mapAddress = mapProxyAddress(opts.publicUrl ?? '', opts.map, mapSecret);
-  // The map module carries the proxy address it loads through, so it is filled per request
-  // and always revalidated: a changed setting must reach browsers at their next load.
+  // The map module carries the proxy address it loads through, so it is filled per request.
+  // Pages name it with a mark of that address beside the build stamp (&m=): the stamped,
+  // marked address is kept for a year like every module, and a changed setting changes the
+  // address pages ask for; any other address of it is revalidated.
   const mapScript = join(siteDir, 'assets', 'scripts', 'tmap.js');
+  const mapMark = createHash('sha256')
+    .update(mapAddress ?? '')
+    .digest('base64url')
+    .slice(0, 10);
+  const markMapRef = (page: string) => page.replace(/(assets\/scripts\/tmap\.js\?v=\d+)(?=")/g, `$1&m=${mapMark}`);
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
@@ -157,14 +164,15 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      const page = fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress);
+      const page = markMapRef(fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress));
       reply.header('Cache-Control', 'no-cache');
       return sendText(req, reply, page);
     }
     if (real === mapScript) {
       const text = fillMapProxy(await readFile(real, 'utf8'), mapAddress);
       const tag = '"' + createHash('sha256').update(text).digest('base64url').slice(0, 27) + '"';
-      reply.header('Cache-Control', 'no-cache');
+      const marked = new URLSearchParams(query).get('m') === mapMark;
+      reply.header('Cache-Control', marked ? cacheControlFor(urlPath, query, await currentStamp()) : 'no-cache');
       reply.header('ETag', tag);
       if (req.headers['if-none-match'] === tag) return reply.code(304).send();
       return sendText(req, reply, text);
