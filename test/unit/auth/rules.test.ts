@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fieldsOf, tipOf } from '../../../src/web/auth/fields';
 import { currentPage, isEmail, maskNumber, normPhone, targetFor } from '../../../src/web/auth/rules';
+import { swAllowed } from '../../../src/web/shared/register-sw';
 
 describe('phone numbers and addresses', () => {
   it.each([
@@ -61,6 +62,18 @@ describe('landing pages', () => {
     ['/app/driver', 'driver'],
   ])('the page of %s is %s', (path, want) => {
     expect(currentPage(path)).toBe(want);
+  });
+});
+
+describe('service worker registration', () => {
+  it.each([
+    ['https:', 'freight.example.com', true],
+    ['http:', 'localhost', true],
+    ['http:', '127.0.0.1', true],
+    ['http:', '192.168.1.20', false],
+    ['http:', 'freight.example.com', false],
+  ])('%s//%s may register: %s', (protocol, hostname, want) => {
+    expect(swAllowed({ protocol, hostname })).toBe(want);
   });
 });
 
