@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
 import { PAGES, ALL_MODULES, SDK } from './pages.mjs';
 
@@ -94,6 +95,7 @@ async function bundleWeb(stamp, modules) {
     target: ['es2020'],
     charset: 'utf8',
     sourcemap: 'linked',
+    minify: true,
     legalComments: 'none',
     define: { __NF_VER__: JSON.stringify(stamp) },
     logLevel: 'warning',
@@ -152,6 +154,7 @@ export async function build() {
     writeFileSync(join(SITE, page.name + '.html'), renderPage(page, src, stamp, present));
   }
   writeFileSync(join(SITE, 'version.txt'), stamp + '\n');
+  precompress(SITE);
   await bundleServer();
   for (const part of ['site', 'server']) {
     rmSync(join(DIST, part), { recursive: true, force: true });
@@ -160,6 +163,35 @@ export async function build() {
   rmSync(STAGE, { recursive: true, force: true });
   writeFileSync(STAMP_FILE, stamp);
   return { stamp, modules };
+}
+
+// Text files the host may send compressed; pages are rewritten per request and compressed
+// by the host itself, and the version file is tiny and never cached.
+const COMPRESS_EXT = /\.(js|mjs|css|map|json|webmanifest|svg|txt)$/;
+const MIN_COMPRESS_BYTES = 1024;
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every text file worth compressing. */
+export function precompress(dir) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) {
+      precompress(p);
+      continue;
+    }
+    if (!COMPRESS_EXT.test(e.name) || e.name === 'version.txt') continue;
+    const buf = readFileSync(p);
+    if (buf.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(buf, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    });
+    const gz = gzipSync(buf, { level: 9 });
+    if (br.length < buf.length) writeFileSync(p + '.br', br);
+    if (gz.length < buf.length) writeFileSync(p + '.gz', gz);
+  }
 }
 
 /** Newest modification time under a folder (for "build only when needed"). */

@@ -7,6 +7,15 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  COMPRESSIBLE,
+  cacheControlFor,
+  compressText,
+  MIN_COMPRESS_BYTES,
+  pickEncoding,
+  stampReader,
+  suffixOf,
+} from './serving';
 import type { Deployment } from './deployment';
 import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
 import type { SiteValues } from './site';
@@ -21,6 +30,8 @@ export interface HostOptions {
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
+  /** Certificate and key: serve https, with HTTP/2 for browsers that offer it. */
+  tls?: { cert: Buffer; key: Buffer };
   /** The map service settings; without them the map pages draw their offline fallback. */
   map?: MapSettings;
 }
@@ -101,8 +112,16 @@ async function isFile(p: string): Promise<boolean> {
 }
 
 export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  const common = { logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 };
+  // Over TLS browsers take HTTP/2, which loads all of a page's modules over one connection at
+  // once instead of six at a time; HTTP/1.1 clients are still served.
+  const app = (
+    opts.tls
+      ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } })
+      : Fastify(common)
+  ) as FastifyInstance;
   const siteDir = await realpath(opts.siteDir);
+  const currentStamp = stampReader(siteDir);
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
   const site = opts.site ?? {};
 
@@ -110,14 +129,21 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
   if (opts.map) registerKeyProxy(app, opts.map, mapSecret);
   const mapAddress = mapProxyAddress(opts.publicUrl ?? '', opts.map, mapSecret);
-  // The map module carries the proxy address it loads through, so it is filled per request
-  // and always revalidated: a changed setting must reach browsers at their next load.
+  // The map module carries the proxy address it loads through, so it is filled per request.
+  // Pages name it with a mark of that address beside the build stamp (&m=): the stamped,
+  // marked address is kept for a year like every module, and a changed setting changes the
+  // address pages ask for; any other address of it is revalidated.
   const mapScript = join(siteDir, 'assets', 'scripts', 'tmap.js');
+  const mapMark = createHash('sha256')
+    .update(mapAddress ?? '')
+    .digest('base64url')
+    .slice(0, 10);
+  const markMapRef = (page: string) => page.replace(/(assets\/scripts\/tmap\.js\?v=\d+)(?=")/g, `$1&m=${mapMark}`);
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
   async function serve(req: FastifyRequest, reply: FastifyReply) {
-    const urlPath = req.url.split('?')[0];
+    const [urlPath, query = ''] = req.url.split('?', 2);
     if (urlPath.startsWith('/.cloud/') || urlPath === '/.cloud') return notFound(reply);
     let file = sitePath(siteDir, urlPath);
     if (!file) return notFound(reply);
@@ -138,26 +164,55 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      const page = fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress);
+      const page = markMapRef(fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress));
       reply.header('Cache-Control', 'no-cache');
-      return reply.send(page);
+      return sendText(req, reply, page);
     }
     if (real === mapScript) {
       const text = fillMapProxy(await readFile(real, 'utf8'), mapAddress);
       const tag = '"' + createHash('sha256').update(text).digest('base64url').slice(0, 27) + '"';
-      reply.header('Cache-Control', 'no-cache');
+      const marked = new URLSearchParams(query).get('m') === mapMark;
+      reply.header('Cache-Control', marked ? cacheControlFor(urlPath, query, await currentStamp()) : 'no-cache');
       reply.header('ETag', tag);
       if (req.headers['if-none-match'] === tag) return reply.code(304).send();
-      return reply.send(text);
+      return sendText(req, reply, text);
     }
     const st = await stat(real);
-    reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', cacheControlFor(urlPath, query, await currentStamp()));
     reply.header('Last-Modified', st.mtime.toUTCString());
+    const variant = await precompressed(req, reply, real, ext);
     const since = req.headers['if-modified-since'];
     if (since && Math.floor(st.mtimeMs / 1000) <= Math.floor(Date.parse(since) / 1000)) return reply.code(304).send();
-    reply.header('Content-Length', st.size);
+    reply.header('Content-Length', variant ? variant.size : st.size);
     if (req.method === 'HEAD') return reply.send();
-    return reply.send(createReadStream(real));
+    return reply.send(createReadStream(variant ? variant.file : real));
+  }
+
+  /** A page rewritten for this request, compressed when the browser takes it and it pays. */
+  async function sendText(req: FastifyRequest, reply: FastifyReply, text: string) {
+    reply.header('Vary', 'Accept-Encoding');
+    const enc = Buffer.byteLength(text) >= MIN_COMPRESS_BYTES ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (!enc) return reply.send(text);
+    reply.header('Content-Encoding', enc);
+    return reply.send(await compressText(text, enc));
+  }
+
+  /** The build's compressed copy of a text file that the browser can take, or null. */
+  async function precompressed(req: FastifyRequest, reply: FastifyReply, real: string, ext: string) {
+    if (!COMPRESSIBLE.includes(ext)) return null;
+    reply.header('Vary', 'Accept-Encoding');
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return null;
+    try {
+      const file = await realpath(real + suffixOf(enc));
+      if (!file.startsWith(siteDir + sep)) return null;
+      const st = await stat(file);
+      if (!st.isFile()) return null;
+      reply.header('Content-Encoding', enc);
+      return { file, size: st.size };
+    } catch {
+      return null;
+    }
   }
 
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });

@@ -1,5 +1,5 @@
 // Starts the whole platform on one machine: the site host and the backend under /.cloud/.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -41,8 +41,13 @@ async function main() {
     warn: (msg: string) => console.warn(msg),
   };
   let backend: { close(): void } | undefined;
+  if (!settings.tlsCert !== !settings.tlsKey) throw new Error('NF_TLS_CERT and NF_TLS_KEY go together');
+  const tls = settings.tlsCert
+    ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+    : undefined;
   const app = await createHost({
     siteDir: settings.siteDir,
+    tls,
     deployment,
     publicUrl: settings.publicUrl,
     site,

@@ -13,6 +13,9 @@ export interface Settings {
   /** Where the host's own key proxy sends map requests (the map service's web-service host). */
   tmapUpstream: string;
   energyUrl: string;
+  /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
+  tlsCert: string;
+  tlsKey: string;
   /** NF_PUBLIC_URL: the address users reach the site by, when a proxy stands in front; '' otherwise. */
   publicUrl: string;
   /** NF_SITE_FILE: the deployment's settings file the pages show values from. */
@@ -42,6 +45,8 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
     tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
     energyUrl: env.NF_ENERGY_URL?.trim() || '',
+    tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
+    tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',
     publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
     siteFile: siteFile ? dir(siteFile, siteFile) : join(dataDir, 'site.json'),
     siteFileRequired: !!siteFile,

@@ -6,6 +6,9 @@ import { lastCode, openPage, serverForFile, shot, startServer } from './harness'
 const server = serverForFile();
 
 async function bootPage(page: Page, url: string): Promise<void> {
+  // The cloud layer on its own: the app's start-up would resume the session these tests build
+  // by hand and send it to its role's page.
+  await page.route('**/assets/scripts/driver.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.goto(url);
   expect(await page.evaluate(() => (window as any).NF.cloud.boot())).toBe(true);
 }

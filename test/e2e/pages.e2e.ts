@@ -27,7 +27,8 @@ describe('every page carries one build stamp', () => {
         utilTags: document.querySelectorAll('script[src^="assets/scripts/util.js"]').length,
       }));
       expect(info.mark).toBe(stamp);
-      for (const ref of info.refs) expect(ref.endsWith('?v=' + stamp)).toBe(true);
+      // The map module's address also names the map proxy it was filled with (&m=).
+      for (const ref of info.refs) expect(ref).toMatch(new RegExp(`\\?v=${stamp}(&m=[\\w-]{10})?$`));
       if (def.legal) {
         expect(info.refs).toEqual([]);
         expect(info.ver).toBeNull();

@@ -40,5 +40,7 @@ declare global {
     fmt: NFFmt;
     /** The build stamp of the loaded modules. */
     VER: string;
+    /** Compares the server's build with `VER` and repairs; `force` is a check the user asked for. */
+    checkUpdate(force?: boolean): void;
   }
 }

@@ -6,10 +6,12 @@ import { installDict } from './dict';
 import { installExport } from './export';
 import { installIcons } from './icons';
 import { installToast } from './toast';
+import { installVersion } from './version';
 
 installCore();
 installDict();
 installIcons();
 installExport();
 installToast();
+installVersion();
 installChart();

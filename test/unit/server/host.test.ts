@@ -1,9 +1,14 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDeployment, PUBLISHABLE_KEY_RE, RESOURCE_ID_RE } from '../../../src/server/deployment';
 import { readDeliverySettings } from '../../../src/server/backend/outbox/senders';
+import { cacheControlFor, IMMUTABLE, pickEncoding } from '../../../src/server/serving';
 import { createHost, sitePath } from '../../../src/server/host';
 import { readSettings } from '../../../src/server/settings';
 import { loadSite } from '../../../src/server/site';
@@ -28,6 +33,12 @@ describe('site host', () => {
     writeFileSync(join(site, 'index.html'), '<p>index</p>');
     writeFileSync(join(site, 'version.txt'), '2026101824\n');
     writeFileSync(join(site, 'assets/scripts/util.js'), 'var x=1;');
+    const big = 'var big="' + 'x'.repeat(4000) + '";';
+    writeFileSync(join(site, 'assets/scripts/big.js'), big);
+    writeFileSync(join(site, 'assets/scripts/big.js.br'), brotliCompressSync(big));
+    writeFileSync(join(site, 'assets/scripts/big.js.gz'), gzipSync(big));
+    writeFileSync(join(site, 'sw.js'), 'self.x=1;');
+    writeFileSync(join(site, 'long.html'), '<!--nf:cfg--><p>' + '页'.repeat(2000) + '</p>');
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     symlinkSync(join(outside, 'secret.txt'), join(site, 'link.txt'));
     app = await createHost({ siteDir: site, deployment, site: siteValues });
@@ -81,6 +92,51 @@ describe('site host', () => {
     expect(s.body).toBe('var x=1;');
   });
 
+  it('keeps stamped addresses of this build for a year and revalidates everything else', async () => {
+    const cc = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await cc('/assets/scripts/util.js?v=2026101824')).toBe(IMMUTABLE);
+    expect(await cc('/assets/scripts/util.js?v=2026101823')).toBe('no-cache');
+    expect(await cc('/assets/scripts/util.js')).toBe('no-cache');
+    expect(await cc('/sw.js?v=2026101824')).toBe('no-cache');
+    expect(await cc('/driver?v=2026101824')).toBe('no-cache');
+    expect(await cc('/version.txt?v=2026101824')).toBe('no-store');
+    expect(cacheControlFor('/a.js', 'x=1&v=1', '1')).toBe(IMMUTABLE);
+    expect(cacheControlFor('/a.js', 'v=', '')).toBe('no-cache');
+  });
+
+  it('sends the precompressed copy the browser takes, and compresses long pages itself', async () => {
+    const want = 'var big="' + 'x'.repeat(4000) + '";';
+    const url = '/assets/scripts/big.js?v=2026101824';
+    const br = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(Number(br.headers['content-length'])).toBe(br.rawPayload.length);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(want);
+    const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(want);
+    const plain = await app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(want);
+    // A small file without a compressed copy goes out as it is.
+    const small = await app.inject({ url: '/assets/scripts/util.js', headers: { 'accept-encoding': 'br' } });
+    expect([small.headers['content-encoding'], small.body]).toEqual([undefined, 'var x=1;']);
+    const page = await app.inject({ url: '/long', headers: { 'accept-encoding': 'br', host: '127.0.0.1:1' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    const text = brotliDecompressSync(page.rawPayload).toString();
+    expect(text).toContain('window.NF_CFG=');
+    expect(text).toContain('页'.repeat(2000));
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j picks %s', (header, want) => {
+    expect(pickEncoding(header)).toBe(want);
+  });
+
   it.each([
     '/nope',
     '/nope.html',
@@ -103,6 +159,51 @@ describe('site host', () => {
     expect(sitePath(site, '/a/%2e%2e/%2e%2e/x')).toBe(join(site, 'x'));
     expect(sitePath(site, '/a\\..\\x')).toBeNull();
     expect(sitePath(site, '/%E0%A4%A')).toBeNull();
+  });
+});
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+describe.skipIf(!hasOpenssl)('site host over TLS', () => {
+  it('speaks HTTP/2, still answers HTTP/1.1, and injects the configuration into pages', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nf-tls-'));
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    spawnSync('openssl', [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'],
+      ...['-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert],
+    ]);
+    writeFileSync(join(dir, 'driver.html'), '<head><!--nf:cfg--></head>');
+    writeFileSync(join(dir, 'version.txt'), '2026101824\n');
+    const deployment = { resourceId: 'r', publishableKey: 'k' };
+    const app = await createHost({
+      siteDir: dir,
+      deployment,
+      tls: { cert: readFileSync(cert), key: readFileSync(key) },
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const client = connect(address, { rejectUnauthorized: false });
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = client.request({ ':path': '/driver' });
+        let text = '';
+        req.setEncoding('utf8');
+        req.on('data', (c) => (text += c));
+        req.on('end', () => resolve(text));
+        req.on('error', reject);
+      });
+      client.close();
+      expect(body).toContain('window.NF_CFG={"resourceId":"r","publishableKey":"k"}');
+      const h1 = await new Promise<{ version: string; text: string }>((resolve, reject) => {
+        get(address + '/version.txt', { rejectUnauthorized: false }, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ version: res.httpVersion, text }));
+        }).on('error', reject);
+      });
+      expect(h1).toEqual({ version: '1.1', text: '2026101824\n' });
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHost } from '../../../src/server/host';
+import { IMMUTABLE } from '../../../src/server/serving';
 import { fillMapProxy, keyProxySecret, mapProxyAddress } from '../../../src/server/map-proxy';
 import { TMAP_PROXY_DEFAULT } from '../../../src/web/shared/map-proxy';
 
@@ -85,6 +86,22 @@ describe('site host with the map service', () => {
     expect(js.headers['cache-control']).toBe('no-cache');
     const again = await get(app, '/assets/scripts/tmap.js?v=1', { 'if-none-match': String(js.headers.etag) });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('pages name the module by build and proxy address, and only that address is kept for a year', async () => {
+    writeFileSync(join(site, 'version.txt'), '2026101824\n');
+    writeFileSync(join(site, 'driver.html'), '<script src="assets/scripts/tmap.js?v=2026101824"></script>');
+    const ref = async (app: Awaited<ReturnType<typeof host>>) =>
+      /src="assets\/scripts\/tmap\.js\?(v=2026101824&m=[\w-]{10})"/.exec((await get(app, '/driver')).body)?.[1];
+    const a = await host({ key: '', proxy: 'https://a.example/tmap' });
+    const b = await host({ key: '', proxy: 'https://b.example/tmap' });
+    const [refA, refB] = [await ref(a), await ref(b)];
+    expect(refA).toBeTruthy();
+    expect(refB).not.toBe(refA);
+    expect((await get(a, `/assets/scripts/tmap.js?${refA}`)).headers['cache-control']).toBe(IMMUTABLE);
+    // Another server's mark, or none, is revalidated.
+    expect((await get(a, `/assets/scripts/tmap.js?${refB}`)).headers['cache-control']).toBe('no-cache');
+    expect((await get(a, '/assets/scripts/tmap.js?v=2026101824')).headers['cache-control']).toBe('no-cache');
   });
 
   it('runs its own key proxy: the key is added on the server and never reaches the page', async () => {

@@ -102,6 +102,13 @@ describe('a new own profile', () => {
       403,
     ],
     ['driver without company', { role: 'driver', bind_status: 'unbound' }, 200],
+    [
+      'new driver signed in by code, waiting for a company',
+      { role: 'driver', member_type: 'DRIVER', bind_status: 'pending' },
+      200,
+    ],
+    ['driver without company claiming a binding', { role: 'driver', bind_status: 'approved' }, 403],
+    ['driver without company, active', { role: 'driver', bind_status: 'active' }, 403],
     ['driver without company but a code', { role: 'driver', invite_code: 'QVAAA111' }, 403],
     ['platform without code', { role: 'platform', belong_member_id: 'M-PLATFORM' }, 403],
     ['platform with a wrong code', { role: 'platform', registration_code: 'QA-0000-0000-0000' }, 403],

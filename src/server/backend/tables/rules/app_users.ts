@@ -109,7 +109,9 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
     case 'driver': {
       if (role === 'driver' && !belong) {
         if (code) throw forbidden('未加入企业的司机不使用邀请码');
-        if (!oneOf(bind, [null, 'unbound'])) throw forbidden('绑定状态无效');
+        // A driver who signs in by code before joining a company waits as "pending": the
+        // state claims no membership, and only a company's approval binds it later.
+        if (!oneOf(bind, [null, 'unbound', 'pending'])) throw forbidden('绑定状态无效');
         break;
       }
       if (!belong) throw forbidden('物流企业操作员需要归属一个物流企业');

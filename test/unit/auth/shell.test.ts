@@ -1,0 +1,207 @@
+// The phone-app shell's start-up, gates and rendering, with the cloud layer's session
+// assembly scripted: the page modules as built, a fake `resume` in place of the backend.
+import { describe, expect, it } from 'vitest';
+import { loadPage, type PageWindow } from '../helpers/page';
+
+const SKELETON = '<div id="app"><header id="mhead"></header><main id="mbody"></main><nav id="mtab"></nav></div>';
+const CORE = ['util', 'data', 'store', 'ui', 'member', 'auth'];
+
+type Resume = (nf: any) => unknown;
+
+/** An app page whose resume answers what `resume` returns (or throws). */
+function app(name: string, resume: Resume, opts: { session?: object; orders?: object[] } = {}) {
+  const warnings: string[] = [];
+  const calls = { resume: 0, logout: 0 };
+  const win = loadPage([...CORE, name], {
+    url: `http://127.0.0.1/${name === 'platform' ? 'ops' : name}`,
+    body: SKELETON,
+    before(w: PageWindow) {
+      const page = w as unknown as Record<string, any>;
+      if (opts.session) w.sessionStorage.setItem('nf-session', JSON.stringify(opts.session));
+      page.console = { ...console, warn: (m: string) => warnings.push(m) };
+      page.NF = {
+        cloud: {
+          available: true,
+          reason: '',
+          mode: 'demo',
+          boot: async () => true,
+          logout: async () => {
+            calls.logout++;
+          },
+          async resume() {
+            calls.resume++;
+            return resume(page.NF);
+          },
+        },
+      };
+    },
+  });
+  const $ = (sel: string) => win.document.querySelector(sel) as HTMLElement | null;
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(test()).toBe(true);
+  };
+  /** Each tab's label, with its badge in brackets. */
+  const tabs = () =>
+    [...win.document.querySelectorAll('#mtab .ti')].map((e) => {
+      const badge = e.querySelector('.tbadge')?.textContent;
+      return (e.querySelector('.tl')?.textContent ?? '') + (badge === undefined ? '' : `(${badge})`);
+    });
+  return { win, $, until, tabs, warnings, calls, nf: win.NF as any };
+}
+
+/** A resume that signs in an account with this profile. */
+const signedIn =
+  (profile: Record<string, unknown>, extra: (nf: any) => void = () => undefined): Resume =>
+  (nf) => {
+    const member = nf.member.normalize({ owner_id: 'u1', ...profile }, 'u1');
+    nf.session.member = member;
+    nf.session.user = { id: 'u1', name: '测试', cloud: true, member, driverId: 'cd-u1' };
+    extra(nf);
+    return { ok: true, role: profile.role, member, isLogistics: false, profile };
+  };
+
+const failed: Resume = () => ({ ok: false, msg: '登录状态已失效，请重新登录' });
+const CLOUD_SESSION = { user: { id: 'u1', cloud: true }, perms: null, readOnly: false, external: true };
+
+describe('phone-app start-up', () => {
+  it('without a session and without a resumable one, shows the sign-in screen', async () => {
+    const a = app('driver', failed);
+    await a.until(() => !!a.$('.authw'));
+    expect(a.$('.authbrand .nm')?.textContent).toBe('Qelvane货运 · 司机端');
+    expect(a.calls.resume).toBe(1);
+  });
+
+  it('treats a restored session without the cloud mark as none', async () => {
+    const a = app('logistics', failed, { session: { user: { id: 'local', roleId: 'role-admin' }, external: false } });
+    await a.until(() => !!a.$('.authw'));
+    expect(a.win.sessionStorage.getItem('nf-session')).toBeNull();
+    expect(a.nf.session.user).toBeNull();
+  });
+
+  it('drops a restored cloud session that no longer resumes', async () => {
+    const a = app('enterprise', failed, { session: CLOUD_SESSION });
+    await a.until(() => !!a.$('.authw'));
+    expect(a.win.sessionStorage.getItem('nf-session')).toBeNull();
+    expect([a.nf.session.user, a.nf.session.perms]).toEqual([null, null]);
+  });
+
+  it('a resume that throws counts as failed without a session, and takes the failure path with one', async () => {
+    const boom: Resume = () => {
+      throw new Error('boom');
+    };
+    const a = app('driver', boom);
+    await a.until(() => !!a.$('.authw'));
+    expect(a.warnings).toEqual([]);
+    const b = app('driver', boom, { session: CLOUD_SESSION });
+    await b.until(() => !!b.$('.authw'));
+    expect(b.warnings).toEqual(['[启动] 初始化异常：boom']);
+    expect(b.win.sessionStorage.getItem('nf-session')).not.toBeNull();
+  });
+});
+
+describe('phone-app start-up failure', () => {
+  it('a store that fails to load leads to the sign-in screen, not a blank page', async () => {
+    const a = app('enterprise', failed);
+    // Replaced before the start-up's first step runs.
+    a.nf.store.init = () => Promise.reject(new Error('数据库打不开'));
+    await a.until(() => !!a.$('.authw'));
+    expect(a.warnings).toEqual(['[启动] 初始化异常：数据库打不开']);
+    expect(a.calls.resume).toBe(0);
+  });
+});
+
+describe('phone-app shell', () => {
+  it('renders the logistics tabs with their rules, closes a sub-page by tab and keeps unknown ones empty', async () => {
+    const orders = [
+      { id: 'o1', status: 'pending', orderKind: 'public' },
+      { id: 'o2', status: 'offered', orderKind: 'public', dispatchMemberId: 'M-other' },
+      { id: 'o3', status: 'transit', orderKind: 'public' },
+    ];
+    const a = app(
+      'logistics',
+      signedIn({ role: 'logistics', bind_status: 'active' }, (nf) => {
+        nf.store.db.orders = orders;
+      }),
+    );
+    await a.until(() => a.tabs().length > 0);
+    expect(a.tabs()).toEqual(['首页', '接单(1)', '运单', '结算', '我的']);
+    expect(a.$('#mtab .ti.on')?.textContent).toBe('首页');
+    expect(a.$('#mbody .empty')?.textContent).toBe('暂无运单');
+    // A sub-page key without a builder: empty body, header hidden, tab bar still there.
+    a.nf.lg.sub = 'nope';
+    a.nf.lg.render();
+    expect(a.$('#mbody')?.innerHTML).toBe('');
+    expect(a.$('#mhead')?.style.display).toBe('none');
+    expect(a.$('#mtab .ti.on')).toBeNull();
+    (a.$('#mtab .ti[data-t="hall"]') as HTMLElement).click();
+    expect([a.nf.lg.tab, a.nf.lg.sub]).toEqual(['hall', '']);
+    expect(a.$('#mhead')?.style.display).toBe('');
+    expect(a.$('#mtab .ti.on .tl')?.textContent).toBe('接单');
+    // The hall badge disappears at zero.
+    a.nf.store.db.orders = [];
+    a.nf.lg.render();
+    expect(a.tabs()).toEqual(['首页', '接单', '运单', '结算', '我的']);
+  });
+
+  it('an operator has no settle tab and a forced one falls back to home', async () => {
+    const a = app('logistics', signedIn({ role: 'operator', belong_member_id: 'M-c1', bind_status: 'approved' }));
+    await a.until(() => a.tabs().length > 0);
+    expect(a.tabs()).toEqual(['首页', '接单', '运单', '我的']);
+    a.nf.lg.tab = 'settle';
+    a.nf.lg.render();
+    expect(a.nf.lg.tab).toBe('home');
+  });
+
+  it('a disabled member sees only the suspension screen, also after a repaint', async () => {
+    const a = app('logistics', signedIn({ role: 'logistics', company: '停用物流', bind_status: 'disabled' }));
+    await a.until(() => !!a.$('#btnSupOut'));
+    expect(a.$('.sup-t')?.textContent).toBe('会员已停用');
+    expect(a.$('.sup-d')?.textContent).toBe(
+      '停用物流 已被平台停用，暂时无法接单、派车与结算。如需恢复请联系平台运营中心。',
+    );
+    expect(a.$('#mtab')?.style.display).toBe('none');
+    a.nf.dossier.__refresh();
+    a.nf.lg.render();
+    expect(a.$('#btnSupOut')).not.toBeNull();
+  });
+
+  it('the driver app guards against a missing driver record, and shows its tasks badge at 0', async () => {
+    const a = app('driver', signedIn({ role: 'driver', bind_status: 'pending' }));
+    await a.until(() => !!a.$('#noProfBack'));
+    expect(a.$('.guard .note')?.textContent).toBe('未找到你的司机档案，暂时无法进入司机端。');
+    expect(a.$('#mhead .mh-t')?.textContent).toBe('司机端');
+    expect(a.$('#mtab')?.innerHTML).toBe('');
+    a.nf.store.db.drivers = [{ id: 'cd-u1', name: '王师傅' }];
+    a.nf.mob.render();
+    expect(a.tabs()).toEqual(['首页', '运单(0)', '消息', '我的']);
+  });
+
+  it('the platform app signs out an account that may view neither orders, qualifications nor risk', async () => {
+    const noRights = { order: { view: false }, qual: { view: false }, risk: { view: false } };
+    const a = app(
+      'platform',
+      signedIn({ role: 'platform' }, (nf) => {
+        nf.session.user.roleId = 'role-x';
+        nf.session.perms = noRights;
+      }),
+    );
+    await a.until(() => a.calls.logout === 1);
+    expect(a.nf.session.user).toBeNull();
+    expect(a.tabs()).toEqual([]);
+  });
+
+  it('the platform tab bar follows view rights and caps its badges at 99', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({ id: 'p' + i, status: 'pending' }));
+    const a = app(
+      'platform',
+      signedIn({ role: 'platform' }, (nf) => {
+        nf.session.user.roleId = 'role-x';
+        nf.session.perms = { order: { view: true }, track: { view: false } };
+        nf.store.db.orders = many;
+      }),
+    );
+    await a.until(() => a.tabs().length > 0);
+    expect(a.tabs()).toEqual(['首页', '订单(99)', '我的']);
+  });
+});
