@@ -38,7 +38,7 @@ export function slotHtml(kind: PaperKind | null | undefined, slot: string, opt: 
   const list = mine.length
     ? join(mine.map((d) => item(d, readonly)))
     : html`<li class="ds-none">${readonly ? '企业主体尚未上传' : '尚未上传'}</li>`;
-  return html`<section class="doc-slot${readonly ? ' ro' : ''}" data-doc-kind="${k}" data-doc-slot="${slot}" data-doc-ro="${
+  return html`<section class="card doc-slot${readonly ? ' ro' : ''}" data-doc-kind="${k}" data-doc-slot="${slot}" data-doc-ro="${
     readonly ? '1' : '0'
   }"><div class="ds-h"><div class="ds-hl"><div class="ds-t">${title}${
     readonly ? html`<span class="tag gray">只读 · 仅企业主体可编辑</span>` : ''

@@ -172,12 +172,22 @@ export async function signedUrl(rec: DocMeta | null | undefined): Promise<string
 }
 
 /** The address to show the paper, from the cache or resolved (and cached when non-empty). */
-export async function viewUrl(rec: DocMeta): Promise<string> {
+const asking = new Map<string, Promise<string>>();
+
+export function viewUrl(rec: DocMeta): Promise<string> {
   const hit = cachedUrl(rec);
-  if (hit) return hit;
-  const url = await signedUrl(rec);
-  if (url) cache.set(cacheKey(rec), { url, until: rec.path ? Date.now() + REUSE_MS : Number.POSITIVE_INFINITY });
-  return url;
+  if (hit) return Promise.resolve(hit);
+  const key = cacheKey(rec);
+  // Cards repainted while an address is on its way wait for that one answer.
+  const busy = asking.get(key);
+  if (busy) return busy;
+  const p = signedUrl(rec).then((url) => {
+    asking.delete(key);
+    if (url) cache.set(key, { url, until: rec.path ? Date.now() + REUSE_MS : Number.POSITIVE_INFINITY });
+    return url;
+  });
+  asking.set(key, p);
+  return p;
 }
 
 function openWindow(url: string) {

@@ -45,7 +45,7 @@ export function card(kind: string, opt: { readonly?: boolean } = {}): Html {
           ? '企业主体尚未签署。合同与协议已改为线上电子签署，签署后此处显示签署时间与存证哈希。'
           : '尚未签署。点击「立即签署」在线完成：阅读全文 → 手写签名 → 平台自动用章并生成存证哈希，签署即生效，无需上传扫描件。'
       }</div>`;
-  return html`<section class="doc-slot es-card${state}" data-es-kind="${kind}"><div class="ds-t"><span class="es-ic">${signIcon()}</span>${
+  return html`<section class="card doc-slot es-card${state}" data-es-kind="${kind}"><div class="ds-t"><span class="es-ic">${signIcon()}</span>${
     K.title
   }${status}<span class="tag gray">电子签 · 无需上传</span></div><div class="ds-d">${K.desc}</div>${body}${
     String(buttons) ? html`<div class="es-acts">${buttons}</div>` : ''

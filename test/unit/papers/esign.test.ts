@@ -207,7 +207,7 @@ describe('the company party, its records and cards', () => {
     const host = op.document.getElementById('host')!;
     // An operator: the company's signing data and only "查看合同".
     host.innerHTML = NF.esign.card('contract');
-    expect(host.querySelector('.es-card')!.className).toBe('doc-slot es-card signed');
+    expect(host.querySelector('.es-card')!.className).toBe('card doc-slot es-card signed');
     expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['查看合同']);
     expect(host.querySelector('.es-kv')!.textContent).toBe(
       '合同编号 YS-20260305-4321签署时间 2026-03-05 09:07签署人 赵经理存证哈希 0123456789abcdef…',
