@@ -1,5 +1,6 @@
 // Server settings, all from environment variables with safe defaults (see README).
 import { isAbsolute, join, resolve } from 'node:path';
+import { originOf } from './headers';
 
 export interface Settings {
   port: number;
@@ -10,6 +11,8 @@ export interface Settings {
   platformRegCode: string;
   tmapKey: string;
   tmapProxy: string;
+  /** NF_TMAP_ORIGIN: origins of the outside map service (script, tiles, services) the pages may load from. */
+  tmapOrigins: string[];
   energyUrl: string;
   /** NF_PUBLIC_URL: the address users reach the site by, when a proxy stands in front; '' otherwise. */
   publicUrl: string;
@@ -38,7 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     platformRegCode: env.NF_PLATFORM_REG_CODE?.trim() || '',
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
-    energyUrl: env.NF_ENERGY_URL?.trim() || '',
+    tmapOrigins: originsOf('NF_TMAP_ORIGIN', env.NF_TMAP_ORIGIN),
+    energyUrl: addressOf('NF_ENERGY_URL', env.NF_ENERGY_URL),
     publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
     siteFile: siteFile ? dir(siteFile, siteFile) : join(dataDir, 'site.json'),
     siteFileRequired: !!siteFile,
@@ -63,4 +67,21 @@ function publicUrlOf(v: string | undefined): string {
       `NF_PUBLIC_URL must be the site's public http(s) address, e.g. https://freight.example.com, got "${raw}"`,
     );
   return (u.origin + u.pathname).replace(/\/+$/, '');
+}
+
+/** An http(s) address setting, or '' when unset; anything else stops the start. */
+function addressOf(name: string, v: string | undefined): string {
+  const raw = v?.trim() || '';
+  if (raw && !originOf(raw)) throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return raw;
+}
+
+/** A list of http(s) origins (separated by blanks or commas), e.g. "https://map.example.com". */
+function originsOf(name: string, v: string | undefined): string[] {
+  const list = (v ?? '').split(/[\s,]+/).filter(Boolean);
+  return list.map((x) => {
+    const o = originOf(x);
+    if (!o || o !== x.replace(/\/+$/, '')) throw new Error(`${name} must list http(s) origins such as https://map.example.com, got "${x}"`);
+    return o;
+  });
 }

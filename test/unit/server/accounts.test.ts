@@ -104,8 +104,11 @@ describe('passwords and sessions', () => {
     expect((await pw({ phone, password: 'wrong-pass' })).body.error.message).toBe('账号或密码不正确');
     expect((await pw({ phone: '13600000009', password: 'secret123' })).body.error.message).toBe('账号或密码不正确');
 
-    // The profile's e-mail becomes a sign-in address; one address belongs to one account.
+    // The profile's e-mail signs in only once a code sent to it proved it; one address
+    // belongs to one account.
     await t.query(a.token, { table: 'app_users', op: 'insert', values: { role: 'shipper', email: 'A@Example.com' } });
+    expect((await pw({ email: 'a@example.com', password: 'secret123' })).body.error.message).toBe('账号或密码不正确');
+    expect((await t.proveEmail(a.token, 'A@Example.com')).body.data).toEqual({ ok: true, email: 'a@example.com' });
     expect((await pw({ email: 'a@example.com', password: 'secret123' })).status).toBe(200);
     const b = await t.signIn('13600000002');
     const taken = await t.query(b.token, { table: 'app_users', op: 'insert', values: { email: 'a@example.com' } });
@@ -134,6 +137,9 @@ describe('passwords and sessions', () => {
     const a = await t.signIn('13600000004', 'first-pass');
     await t.query(a.token, { table: 'app_users', op: 'insert', values: { email: 'r@example.com' } });
     expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'nobody@example.com' })).status).toBe(404);
+    // Not proven yet: the address names no account.
+    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'r@example.com' })).status).toBe(404);
+    expect((await t.proveEmail(a.token, 'r@example.com')).status).toBe(200);
     expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'r@example.com' })).status).toBe(200);
     const code = await t.lastCode('r@example.com');
     const bad = await t.call('POST', '/.cloud/auth/v1/recover', {

@@ -1,7 +1,11 @@
 // Password hashes: scrypt with the OWASP parameters (N = 2^17, r = 8, p = 1). One hash needs
-// 128 MiB, so only a few run at once and a long queue is refused rather than exhausting memory.
+// 128 MiB, so as many run at once as the machine has cores, within a memory budget
+// (NF_HASH_MEMORY_MB, default a quarter of the machine's memory); a long queue is refused
+// rather than exhausting memory. The hashes run on the thread pool, which the server's start
+// sizes to match (see concurrency.ts).
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { tooMany } from '../http/errors';
+import { hashConcurrency } from './concurrency';
 
 const N = 2 ** 17;
 const R = 8;
@@ -9,8 +13,8 @@ const P = 1;
 const KEYLEN = 32;
 /** 128 * N * r bytes are needed; leave room above that. */
 const MAXMEM = 256 * 1024 * 1024;
-const CONCURRENT = 2;
-const MAX_WAITING = 32;
+const CONCURRENT = hashConcurrency();
+const MAX_WAITING = Math.max(32, CONCURRENT * 8);
 
 let running = 0;
 const waiting: (() => void)[] = [];

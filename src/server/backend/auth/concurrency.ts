@@ -1,0 +1,28 @@
+// How many password hashes run at once, and the thread pool they need. Kept free of other
+// imports: the server's start reads it before anything uses the thread pool.
+import { availableParallelism, totalmem } from 'node:os';
+
+/** Memory one scrypt hash with N = 2^17 and r = 8 takes: 128 MiB. */
+export const HASH_BYTES = 128 * 2 ** 17 * 8;
+
+/**
+ * One hash per core, as many as the memory budget holds (NF_HASH_MEMORY_MB, default a quarter
+ * of the machine's memory), at least one.
+ */
+export function hashConcurrency(
+  env: NodeJS.ProcessEnv = process.env,
+  cores = availableParallelism(),
+  total = totalmem(),
+): number {
+  const mb = Number(env.NF_HASH_MEMORY_MB?.trim() || Number.NaN);
+  const budget = Number.isFinite(mb) && mb > 0 ? mb * 1024 * 1024 : total / 4;
+  return Math.max(1, Math.min(cores, Math.floor(budget / HASH_BYTES)));
+}
+
+/**
+ * Sizes the thread pool for every hash at once plus the usual four for files and the rest,
+ * unless the operator set UV_THREADPOOL_SIZE. Takes effect only before the pool's first use.
+ */
+export function sizeThreadPool(env: NodeJS.ProcessEnv = process.env): void {
+  if (!env.UV_THREADPOOL_SIZE) env.UV_THREADPOOL_SIZE = String(Math.min(1024, hashConcurrency(env) + 4));
+}
