@@ -27,7 +27,15 @@ export interface TestBackend {
   backend: Backend;
   dataDir: string;
   logs: string[];
-  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** One request; `ip` is the client address it comes from (127.0.0.1 by default). */
+  call(
+    method: string,
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+    ip?: string,
+  ): Promise<Reply>;
   /** Requests and verifies an SMS code; answers the session token and account id. */
   signIn(phone: string, password?: string): Promise<{ token: string; uid: string }>;
   /** Signs in every account of a cast (name → phone) into the given token and id maps. */
@@ -70,7 +78,7 @@ export async function startBackend(
   await app.register((s) => routes(s, backend), { prefix: '/.cloud' });
   await app.ready();
 
-  const call: TestBackend['call'] = async (method, url, body, token, headers = {}) => {
+  const call: TestBackend['call'] = async (method, url, body, token, headers = {}, ip) => {
     const h: Record<string, string> = { apikey: KEY, ...headers };
     if (token) h.authorization = 'Bearer ' + token;
     const isBuf = Buffer.isBuffer(body);
@@ -79,6 +87,7 @@ export async function startBackend(
       method: method as 'GET',
       url,
       headers: h,
+      ...(ip ? { remoteAddress: ip } : {}),
       ...(body === undefined ? {} : isBuf ? { payload: body } : { payload: body as object }),
     });
     let parsed: unknown = null;

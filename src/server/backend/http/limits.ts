@@ -46,5 +46,9 @@ export function checkDepth(value: unknown, max: number = LIMITS.depth): void {
   }
 }
 
-/** The size of a row as stored, in bytes of its JSON form. */
-export const rowBytes = (row: Record<string, unknown>): number => Buffer.byteLength(JSON.stringify(row));
+/** The size of a row as stored, in bytes of the JSON form of its values (empty columns left out). */
+export function rowBytes(row: Record<string, unknown>): number {
+  const set: Record<string, unknown> = {};
+  for (const k in row) if (row[k] !== null && row[k] !== undefined) set[k] = row[k];
+  return Buffer.byteLength(JSON.stringify(set));
+}

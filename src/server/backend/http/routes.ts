@@ -1,6 +1,7 @@
 // The backend's HTTP face under /.cloud/: accounts, tables, server functions and storage.
 // Every call but the reachability probe, signed file addresses and the test outbox presents
 // the deployment's publishable key in the `apikey` header.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreConflict } from '../db/store';
 import { FUNCTIONS, runFunction } from '../functions/index';
@@ -26,6 +27,28 @@ const bearer = (req: FastifyRequest): string => {
 };
 
 const bodyOf = (req: FastifyRequest): Record<string, unknown> => (isObj(req.body) ? req.body : {});
+
+/** Answers with more rows than this are written out piece by piece. */
+const STREAM_ROWS = 50;
+const PIECE = 256 * 1024;
+
+/**
+ * `{"data":[...]}` of many rows in pieces, letting other requests in between: a large read
+ * (up to 16 MB) then holds the server for a few milliseconds at a time, not for the whole
+ * answer, and its text never sits in memory whole.
+ */
+async function* rowsJson(rows: unknown[]): AsyncGenerator<string> {
+  let piece = '{"data":[';
+  for (let i = 0; i < rows.length; i++) {
+    piece += (i ? ',' : '') + JSON.stringify(rows[i]);
+    if (piece.length >= PIECE) {
+      yield piece;
+      piece = '';
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+  yield piece + ']}';
+}
 
 export async function routes(app: FastifyInstance, b: Backend) {
   // Every JSON body is capped in size and nesting before any route looks at it.
@@ -125,9 +148,11 @@ export async function routes(app: FastifyInstance, b: Backend) {
   });
 
   // Tables and server functions.
-  app.post('/rest/v1/query', async (req) => {
+  app.post('/rest/v1/query', async (req, reply) => {
     const c = callerOfReq(req);
-    return { data: runTable(b, c, req.body as TableRequest, guessFor(b.guard, req.ip)) };
+    const rows = runTable(b, c, req.body as TableRequest, guessFor(b.guard, req.ip));
+    if (!rows || rows.length <= STREAM_ROWS) return { data: rows };
+    return reply.type('application/json; charset=utf-8').send(Readable.from(rowsJson(rows)));
   });
   app.post<{ Params: { name: string } }>('/rpc/v1/:name', async (req) => {
     const c = callerOfReq(req);
