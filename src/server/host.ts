@@ -110,10 +110,7 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
   const site = opts.site ?? {};
   // The two scripts the host writes into every page are the only inline ones it runs.
-  const csp = contentSecurityPolicy(
-    [globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)],
-    opts.policy,
-  );
+  const csp = contentSecurityPolicy([globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)], opts.policy);
   app.addHook('onSend', async (_req, reply) => {
     reply.headers(COMMON_HEADERS);
   });

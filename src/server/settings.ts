@@ -81,7 +81,8 @@ function originsOf(name: string, v: string | undefined): string[] {
   const list = (v ?? '').split(/[\s,]+/).filter(Boolean);
   return list.map((x) => {
     const o = originOf(x);
-    if (!o || o !== x.replace(/\/+$/, '')) throw new Error(`${name} must list http(s) origins such as https://map.example.com, got "${x}"`);
+    if (!o || o !== x.replace(/\/+$/, ''))
+      throw new Error(`${name} must list http(s) origins such as https://map.example.com, got "${x}"`);
     return o;
   });
 }

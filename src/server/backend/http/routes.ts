@@ -55,8 +55,10 @@ export async function routes(app: FastifyInstance, b: Backend) {
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= LIMITS.body;
   });
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: LIMITS.object }, (_r, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: LIMITS.object },
+    (_r, body, done) => done(null, body),
   );
   app.addHook('preValidation', async (req) => {
     if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) checkDepth(req.body, LIMITS.depth);

@@ -104,7 +104,8 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
       if (code) {
         if (!COMPANY_CODE_RE.test(code)) throw bad('企业邀请码格式不正确');
         // A taken code tells that it names a company, so these answers are counted as guesses.
-        if (!ctx.guess.check('', () => !codeTaken(ctx.store, code, c.uid))) throw conflict('企业邀请码已被占用，请重试');
+        if (!ctx.guess.check('', () => !codeTaken(ctx.store, code, c.uid)))
+          throw conflict('企业邀请码已被占用，请重试');
         out.invite_code = code;
       }
       break;

@@ -154,7 +154,10 @@ export const freightOrders: TableRules = {
     const any = (): UpdateClause['permit'] => (_old, ch) => noIdentity(ch);
     // A company or driver writes only its columns, and takes only an open waybill.
     const limited =
-      (columns: readonly string[], check: (after: Row, ch: Row, ctx: RuleCtx) => string | null): UpdateClause['permit'] =>
+      (
+        columns: readonly string[],
+        check: (after: Row, ch: Row, ctx: RuleCtx) => string | null,
+      ): UpdateClause['permit'] =>
       (old, ch, ctx) =>
         onlyColumns(ch, columns) ??
         (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
