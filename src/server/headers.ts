@@ -1,7 +1,7 @@
 // Protective headers of the site's pages. The policy lets a page run only the site's own
 // scripts and the two configuration scripts the host writes into it (allowed by their
-// hashes), talk only to this origin (and the deployment's public address and map service,
-// when configured), frame only the energy partner's workbench and be framed by nobody.
+// hashes) and the map service's (when configured), frame only the energy partner's workbench
+// and be framed by nobody.
 import { createHash } from 'node:crypto';
 
 export interface PagePolicy {
@@ -11,8 +11,6 @@ export interface PagePolicy {
   mapProxyOrigin?: string;
   /** Origin of the energy partner's workbench, the only page a frame may show. */
   frameOrigin?: string;
-  /** Origin of the deployment's public address, when it differs from the page's own. */
-  publicOrigin?: string;
 }
 
 /** The CSP source of an inline script: the SHA-256 of its text. */
@@ -30,7 +28,9 @@ export function contentSecurityPolicy(inline: string[], p: PagePolicy = {}): str
     ['style-src', list("'self'", "'unsafe-inline'", ...map)],
     ['img-src', list("'self'", 'data:', 'blob:', ...map, p.mapProxyOrigin)],
     ['font-src', list("'self'", 'data:')],
-    ['connect-src', list("'self'", p.publicOrigin, ...map, p.mapProxyOrigin)],
+    // A page may be pointed at another backend (the "nf-endpoint" override of the runtime
+    // configuration), so requests may go to any http(s) address; scripts still may not.
+    ['connect-src', list("'self'", 'http:', 'https:')],
     ['worker-src', list("'self'", map.length > 0 && 'blob:')],
     ['frame-src', p.frameOrigin || "'none'"],
     ['manifest-src', "'self'"],

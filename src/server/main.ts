@@ -50,7 +50,6 @@ async function main() {
       mapOrigins: settings.tmapOrigins,
       mapProxyOrigin: originOf(settings.tmapProxy),
       frameOrigin: originOf(settings.energyUrl),
-      publicOrigin: originOf(settings.publicUrl),
     },
     backend: async (a) => {
       if (!backendMod) {

@@ -123,18 +123,15 @@ describe('site host', () => {
 
   it('names the map service and the energy workbench only when they are configured', () => {
     const bare = contentSecurityPolicy(['x']);
-    expect(bare).not.toMatch(/https:/);
+    expect(bare).not.toMatch(/https:\/\//);
     const full = contentSecurityPolicy(['x'], {
       mapOrigins: ['https://map.example.com'],
       mapProxyOrigin: 'http://127.0.0.1:9300',
       frameOrigin: 'https://energy.example.com',
-      publicOrigin: 'https://freight.example.com',
     });
     const dir = (name: string) => full.split('; ').find((d) => d.startsWith(name + ' ')) ?? '';
     expect(dir('script-src')).toContain('https://map.example.com');
-    expect(dir('connect-src')).toBe(
-      "connect-src 'self' https://freight.example.com https://map.example.com http://127.0.0.1:9300",
-    );
+    expect(dir('img-src')).toBe("img-src 'self' data: blob: https://map.example.com http://127.0.0.1:9300");
     expect(dir('frame-src')).toBe('frame-src https://energy.example.com');
     expect(dir('worker-src')).toBe("worker-src 'self' blob:");
     expect(() => readSettings({ NF_TMAP_ORIGIN: 'https://map.example.com/api' }, site)).toThrow(/NF_TMAP_ORIGIN/);
