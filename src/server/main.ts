@@ -1,7 +1,6 @@
 // Starts the whole platform on one machine: the site host and the backend under /.cloud/.
 // SIGTERM and SIGINT stop it cleanly: no new requests, the running ones answered, then the
 // database closed (its WAL written back), so a supervisor can restart it at any time.
-import './pool';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -16,6 +16,10 @@ import { checkRegistration, registrationCode, serverSecret } from './secrets';
 import { ObjectStorage } from './storage/storage';
 import { CallerCache } from './tables/callers';
 
+// What the backend bench measures beside the HTTP routes: the rule path in-process and the
+// statement it runs.
+export { runTable, selectPlan } from './tables/engine';
+
 export interface BackendOptions {
   dataDir: string;
   devOutbox: boolean;
@@ -138,8 +142,11 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
 }
 
 /** Mounts every backend route under /.cloud/ on the site's Fastify instance. */
-export async function registerBackend(app: FastifyInstance, opts: BackendOptions): Promise<{ close(): void }> {
+export async function registerBackend(
+  app: FastifyInstance,
+  opts: BackendOptions,
+): Promise<{ close(): void; backend: Backend }> {
   const backend = createBackend(opts);
   await app.register((scope) => routes(scope, backend), { prefix: '/.cloud' });
-  return { close: () => backend.close() };
+  return { close: () => backend.close(), backend };
 }

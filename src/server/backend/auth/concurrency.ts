@@ -1,5 +1,4 @@
-// How many password hashes run at once, and the thread pool they need. Kept free of other
-// imports: the server's start reads it before anything uses the thread pool.
+// How many password hashes run at once.
 import { availableParallelism, totalmem } from 'node:os';
 
 /** Memory one scrypt hash with N = 2^17 and r = 8 takes: 128 MiB. */
@@ -17,12 +16,4 @@ export function hashConcurrency(
   const mb = Number(env.NF_HASH_MEMORY_MB?.trim() || Number.NaN);
   const budget = Number.isFinite(mb) && mb > 0 ? mb * 1024 * 1024 : total / 4;
   return Math.max(1, Math.min(cores, Math.floor(budget / HASH_BYTES)));
-}
-
-/**
- * Sizes the thread pool for every hash at once plus the usual four for files and the rest,
- * unless the operator set UV_THREADPOOL_SIZE. Takes effect only before the pool's first use.
- */
-export function sizeThreadPool(env: NodeJS.ProcessEnv = process.env): void {
-  if (!env.UV_THREADPOOL_SIZE) env.UV_THREADPOOL_SIZE = String(Math.min(1024, hashConcurrency(env) + 4));
 }

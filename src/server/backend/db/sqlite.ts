@@ -177,7 +177,8 @@ export class SqliteStore implements Store {
     }
   }
 
-  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+  /** The statement and parameters a read runs (also for measuring it on its own). */
+  sqlOf(table: string, where: Cond, opts: FindOptions = {}): { sql: string; params: unknown[] } {
     const def = this.def(table);
     const params: unknown[] = [];
     const cols = opts.cols?.length ? opts.cols.map(q).join(', ') : '*';
@@ -185,7 +186,6 @@ export class SqliteStore implements Store {
     const order = opts.order ? ` ORDER BY ${q(opts.order.col)} ${dir}, rowid ${dir}` : ' ORDER BY rowid';
     const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
     const branches = opts.order && limit ? orBranches(where) : null;
-    let sql: string;
     if (branches) {
       // A limited, ordered read of a row rule's alternatives. SQLite would gather every row
       // any alternative reaches and sort them all before the limit; instead each alternative
@@ -193,10 +193,17 @@ export class SqliteStore implements Store {
       const firsts = branches.map(
         (b) => `SELECT r FROM (SELECT rowid AS r FROM ${q(table)} WHERE ${this.where(def, b, params)}${order}${limit})`,
       );
-      sql = `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`;
-    } else {
-      sql = `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`;
+      return {
+        sql: `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`,
+        params,
+      };
     }
+    return { sql: `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`, params };
+  }
+
+  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+    const def = this.def(table);
+    const { sql, params } = this.sqlOf(table, where, opts);
     const codec = this.codec(def);
     const stmt = this.stmt(sql);
     if (opts.maxBytes === undefined) {

@@ -5,7 +5,7 @@
 // there: an update or delete of them changes nothing and answers no rows. Fixed caps keep
 // one request from asking too much (see http/limits): filters, columns, rows and sizes.
 import { and, type Cond, eq, matches } from '../db/cond';
-import { type Store, StoreConflict } from '../db/store';
+import { type FindOptions, type Store, StoreConflict } from '../db/store';
 import { type ApiError, bad, conflict, forbidden } from '../http/errors';
 import { LIMITS, ROW_TOO_LARGE, rowBytes } from '../http/limits';
 import type { Guess } from '../http/ratelimit';
@@ -34,27 +34,19 @@ export interface TableDeps {
 
 export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, guess: Guess = UNCOUNTED): Row[] | null {
   if (!isObj(req)) throw bad('请求格式不正确');
+  if (req.op === 'select') {
+    const plan = selectPlan(caller, req);
+    return deps.store.find(plan.table, plan.where, plan.opts);
+  }
   const def = openTable(req.table);
   const rules = RULES[def.name];
-  if (req.op !== 'select' && caller.switchedOff) throw forbidden(SWITCHED_OFF);
+  if (caller.switchedOff) throw forbidden(SWITCHED_OFF);
   const ctx: RuleCtx = { store: deps.store, now: nowIso(), checkRegistrationCode: deps.checkRegistrationCode, guess };
   const filters = filterCond(def, req.filters);
   const cols = columnsOf(def, req.columns);
   const project = (rows: Row[]) => (cols ? rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c]]))) : rows);
 
   switch (req.op) {
-    case 'select': {
-      const order = req.order
-        ? { col: checkColumn(def, req.order.col), asc: req.order.ascending !== false }
-        : undefined;
-      const limit = limitOf(req.limit);
-      return deps.store.find(def.name, and(filters, rules.select(caller)), {
-        order,
-        limit,
-        cols,
-        maxBytes: LIMITS.selectBytes,
-      });
-    }
     case 'insert': {
       const list = Array.isArray(req.values) ? req.values : [req.values];
       if (!list.length) return req.returning ? [] : null;
@@ -107,6 +99,17 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
     default:
       throw bad(`未知操作：${String((req as { op?: unknown }).op)}`);
   }
+}
+
+/** What a select reads: the table, the request's filters within the caller's row rule, and how. */
+export function selectPlan(caller: Caller, req: TableRequest): { table: string; where: Cond; opts: FindOptions } {
+  const def = openTable(req.table);
+  const order = req.order ? { col: checkColumn(def, req.order.col), asc: req.order.ascending !== false } : undefined;
+  return {
+    table: def.name,
+    where: and(filterCond(def, req.filters), RULES[def.name].select(caller)),
+    opts: { order, limit: limitOf(req.limit), cols: columnsOf(def, req.columns), maxBytes: LIMITS.selectBytes },
+  };
 }
 
 function filterCond(def: TableDef, filters: TableRequest['filters']): Cond {
