@@ -244,7 +244,11 @@ export const TABLES: Map<string, TableDef> = new Map([
       created_at: 'time',
       updated_at: 'time',
     },
-    ['CREATE UNIQUE INDEX IF NOT EXISTS storage_path ON storage_objects(path)'],
+    [
+      'CREATE UNIQUE INDEX IF NOT EXISTS storage_path ON storage_objects(path)',
+      // The quota sums an account's files at every upload.
+      'CREATE INDEX IF NOT EXISTS storage_owner ON storage_objects(owner_id)',
+    ],
   ),
 ]);
 
