@@ -17,6 +17,7 @@ import {
   suffixOf,
 } from './serving';
 import type { Deployment } from './deployment';
+import { COMMON_HEADERS, contentSecurityPolicy, type PagePolicy } from './headers';
 import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
 import type { SiteValues } from './site';
 
@@ -27,6 +28,8 @@ export interface HostOptions {
   publicUrl?: string;
   /** The deployment's settings the pages show (the site file), injected as NF_SITE. */
   site?: SiteValues;
+  /** What the pages' Content-Security-Policy allows beyond the site itself. */
+  policy?: PagePolicy;
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
@@ -70,13 +73,18 @@ export function runtimeConfig(publicUrl: string, d: Deployment) {
   };
 }
 
-/** A script element setting a page global, safe in a page: no "</script>" or comment opener escapes it. */
-export function globalScript(name: 'NF_CFG' | 'NF_SITE', value: object): string {
+/** The text of a script setting a page global, safe in a page: no "</script>" or comment opener escapes it. */
+export function globalScriptText(name: 'NF_CFG' | 'NF_SITE', value: object): string {
   const json = JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `<script>window.${name}=${json};</script>`;
+  return `window.${name}=${json};`;
+}
+
+/** A script element setting a page global (see globalScriptText). */
+export function globalScript(name: 'NF_CFG' | 'NF_SITE', value: object): string {
+  return `<script>${globalScriptText(name, value)}</script>`;
 }
 
 /** The page with the deployment's settings and runtime configuration written into its marks. */
@@ -124,6 +132,11 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const currentStamp = stampReader(siteDir);
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
   const site = opts.site ?? {};
+  // The two scripts the host writes into every page are the only inline ones it runs.
+  const csp = contentSecurityPolicy([globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)], opts.policy);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(COMMON_HEADERS);
+  });
 
   if (opts.backend) await opts.backend(app);
   const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
@@ -166,6 +179,7 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
     if (ext === '.html') {
       const page = markMapRef(fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress));
       reply.header('Cache-Control', 'no-cache');
+      reply.header('Content-Security-Policy', csp);
       return sendText(req, reply, page);
     }
     if (real === mapScript) {
