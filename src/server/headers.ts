@@ -1,7 +1,7 @@
 // Protective headers of the site's pages. The policy lets a page run only the site's own
-// scripts and the two configuration scripts the host writes into it (allowed by their
-// hashes) and the map service's (when configured), frame only the energy partner's workbench
-// and be framed by nobody.
+// scripts, its inline ones (the two configuration scripts the host writes into it and the
+// page's own as filled for the deployment, each allowed by its hash) and the map service's
+// (when configured), frame only the energy partner's workbench and be framed by nobody.
 import { createHash } from 'node:crypto';
 
 export interface PagePolicy {

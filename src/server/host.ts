@@ -94,6 +94,19 @@ export function injectPage(page: string, cfg: object, site: SiteValues): string 
     .replace(CFG_MARK, () => globalScript('NF_CFG', cfg));
 }
 
+/**
+ * The texts of a page's own inline scripts (those without a src), as the page carries them.
+ * The build writes only the console's map descriptor so; the host fills it for this
+ * deployment before reading it, so the policy allows exactly the text the browser runs.
+ */
+export function inlineScripts(page: string): string[] {
+  const out: string[] = [];
+  for (const m of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1])) out.push(m[2]);
+  }
+  return out;
+}
+
 /** Resolves a request path to a file under the site root, or null when it leaves the root. */
 export function sitePath(siteDir: string, urlPath: string): string | null {
   let p: string;
@@ -132,8 +145,14 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const currentStamp = stampReader(siteDir);
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
   const site = opts.site ?? {};
-  // The two scripts the host writes into every page are the only inline ones it runs.
-  const csp = contentSecurityPolicy([globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)], opts.policy);
+  // A page runs no inline script but the two the host writes into every page and those of
+  // the page itself as filled for this deployment, each allowed by the hash of its text.
+  const injected = [globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)];
+  const plainCsp = contentSecurityPolicy(injected, opts.policy);
+  const cspOf = (filled: string) => {
+    const own = inlineScripts(filled);
+    return own.length ? contentSecurityPolicy([...injected, ...own], opts.policy) : plainCsp;
+  };
   app.addHook('onSend', async (_req, reply) => {
     reply.headers(COMMON_HEADERS);
   });
@@ -177,10 +196,11 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      const page = markMapRef(fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress));
+      // Filled before the injection, so that no injected value is ever rewritten after its hash.
+      const filled = fillMapProxy(await readFile(real, 'utf8'), mapAddress);
       reply.header('Cache-Control', 'no-cache');
-      reply.header('Content-Security-Policy', csp);
-      return sendText(req, reply, page);
+      reply.header('Content-Security-Policy', cspOf(filled));
+      return sendText(req, reply, markMapRef(injectPage(filled, cfg, site)));
     }
     if (real === mapScript) {
       const text = fillMapProxy(await readFile(real, 'utf8'), mapAddress);

@@ -1,5 +1,6 @@
 // Server settings, all from environment variables with safe defaults (see README).
 import { isAbsolute, join, resolve } from 'node:path';
+import { ORIGINS as TMAP_ORIGINS } from '../web/tmap/service';
 import { originOf } from './headers';
 
 export interface Settings {
@@ -13,7 +14,10 @@ export interface Settings {
   tmapProxy: string;
   /** Where the host's own key proxy sends map requests (the map service's web-service host). */
   tmapUpstream: string;
-  /** NF_TMAP_ORIGIN: origins of the outside map service (script, tiles, services) the pages may load from. */
+  /**
+   * NF_TMAP_ORIGIN: origins of the outside map service (script, tiles, services) the pages may
+   * load from; unset, the service's own hosts the map module loads from; empty, none.
+   */
   tmapOrigins: string[];
   energyUrl: string;
   /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
@@ -47,7 +51,9 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
     tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
-    tmapOrigins: originsOf('NF_TMAP_ORIGIN', env.NF_TMAP_ORIGIN),
+    // A user may type their own map key in the browser, so the service's own hosts stay
+    // allowed unless the deployment names others (or sets it empty for none).
+    tmapOrigins: env.NF_TMAP_ORIGIN === undefined ? [...TMAP_ORIGINS] : originsOf('NF_TMAP_ORIGIN', env.NF_TMAP_ORIGIN),
     energyUrl: addressOf('NF_ENERGY_URL', env.NF_ENERGY_URL),
     tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
     tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',

@@ -192,6 +192,9 @@ describe('site host', () => {
     expect(dir('worker-src')).toBe("worker-src 'self' blob:");
     expect(() => readSettings({ NF_TMAP_ORIGIN: 'https://map.example.com/api' }, site)).toThrow(/NF_TMAP_ORIGIN/);
     expect(() => readSettings({ NF_ENERGY_URL: 'javascript:alert(1)' }, site)).toThrow(/NF_ENERGY_URL/);
+    // Unset, the map service's own hosts (a user may store their own key); set empty, none.
+    expect(readSettings({}, site).tmapOrigins).toEqual(['https://map.qq.com', 'https://apis.map.qq.com']);
+    expect(readSettings({ NF_TMAP_ORIGIN: '' }, site).tmapOrigins).toEqual([]);
     expect(readSettings({ NF_TMAP_ORIGIN: 'https://a.example.com, https://b.example.com/' }, site).tmapOrigins).toEqual(
       ['https://a.example.com', 'https://b.example.com'],
     );
