@@ -11,6 +11,7 @@ import { attach } from '../shared/assembly';
 import type { CloudError, CloudResult, CloudSession, PendingCode } from '../types/cloud';
 import type { InviteSummary } from '../types/cloud-members';
 import type { AppUserRow } from '../types/cloud-rows';
+import { fail, says } from './notice';
 import { normPhone } from './rules';
 import type { AuthCtx, AuthState } from './screen';
 
@@ -55,21 +56,6 @@ const running = new WeakSet<AuthState>();
 const verified = new WeakMap<AuthState, { pending: PendingCode; session: CloudSession }>();
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** The error's message, or the error itself as text. */
-function says(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const m = (error as CloudError).message;
-    if (m) return String(m);
-  }
-  return String(error);
-}
-
-function fail(ctx: AuthCtx, message: string): void {
-  ctx.st.err = message;
-  ctx.st.ok = '';
-  ctx.draw();
-}
 
 /** The server's answer whether the typed registration code is valid; the page never sees the code. */
 async function platformCodeValid(entry: string): Promise<CloudResult<boolean>> {

@@ -194,6 +194,14 @@ describe('sign-up checks, in order, before the backend is asked anything', () =>
 
 describe('the profile each role asks for', () => {
   const base = { name: ' 张三', phone: PHONE, status: 'on' };
+  const operator = {
+    ...base,
+    role: 'operator',
+    company: '甲物流',
+    member_type: 'LOGISTICS_OPERATOR',
+    belong_member_id: 'M-co1',
+    bind_status: 'approved',
+  };
   // [case, locked role, values, profile asked for, notice before completion]
   const CASES: [string, string, Record<string, string>, Record<string, unknown>, string | RegExp][] = [
     [
@@ -223,32 +231,14 @@ describe('the profile each role asks for', () => {
       'operator by company code',
       '',
       { role: 'operator', name: ' 张三', invite: ' qvco0001 ' },
-      {
-        ...base,
-        role: 'operator',
-        company: '甲物流',
-        member_type: 'LOGISTICS_OPERATOR',
-        belong_member_id: 'M-co1',
-        bind_status: 'approved',
-        invite_code: 'QVCO0001',
-        duty: '调度',
-      },
+      { ...operator, invite_code: 'QVCO0001', duty: '调度' },
       '注册成功，正在进入…',
     ],
     [
       'operator by invitation, with its post',
       '',
       { role: 'operator', name: ' 张三', invite: 'QVOPS001' },
-      {
-        ...base,
-        role: 'operator',
-        company: '甲物流',
-        member_type: 'LOGISTICS_OPERATOR',
-        belong_member_id: 'M-co1',
-        bind_status: 'approved',
-        invite_code: 'QVOPS001',
-        duty: '财务',
-      },
+      { ...operator, invite_code: 'QVOPS001', duty: '财务' },
       '注册成功，正在进入…',
     ],
     [
