@@ -125,6 +125,9 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
         throw forbidden(role === 'operator' ? '绑定状态无效' : '加入企业的司机须等待企业审核');
       }
       out.invite_code = code;
+      // A member shows the name of the company its code admitted it to, not one it typed.
+      const co = ctx.store.first('app_users', eq('owner_id', belong.replace(/^M-/, '')));
+      out.company = String(co?.company || co?.name || '');
       break;
     }
   }
