@@ -42,7 +42,7 @@ export const PAGES = [
       'views.ent',
       'app',
     ],
-    styles: ['base', 'map', 'console'],
+    styles: ['base', 'map', 'dispatch', 'console'],
   },
   {
     name: 'index',
