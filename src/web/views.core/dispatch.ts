@@ -58,8 +58,7 @@ export function tabOf(param: string, company: boolean): Tab {
 function orderLine(o: Order): string {
   const NF = window.NF;
   return (
-    text(o.shipper) +
-    ' · ' +
+    (o.shipper ? text(o.shipper) + ' · ' : '') +
     text(o.origin?.city) +
     ' → ' +
     text(o.dest?.city) +
@@ -153,8 +152,7 @@ function viewEnt(canCreate: boolean): Html {
       ? html`<span class="tag teal">已派发${at ? ' · ' + text(at.name) : ''}</span>`
       : html`<span class="tag gray">未派发</span>`;
     const line =
-      text(o.shipper) +
-      ' · ' +
+      (o.shipper ? text(o.shipper) + ' · ' : '') +
       text(o.origin?.city) +
       ' → ' +
       text(o.dest?.city) +

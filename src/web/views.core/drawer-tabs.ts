@@ -252,7 +252,7 @@ export function tplTrack(o: Order): Html {
   const gps = num(o.gpsDistance);
   const figure = (label: string, value: Html | string) =>
     html`<div class="od-fig"><span class="muted">${label}</span><b class="tnum">${value}</b></div>`;
-  return html`<div class="od-map" data-od-map style="height:320px"></div><div class="od-figs">${figure(
+  return html`<div class="od-map" data-od-map></div><div class="od-figs">${figure(
     '申报里程',
     text(num(o.declaredDistance || o.price?.distance)) + ' km',
   )}${figure('GPS 实际里程', (gps > 0 ? text(gps) : '-') + ' km')}${figure(

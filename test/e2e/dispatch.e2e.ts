@@ -1,0 +1,322 @@
+// Capacity matching and the waybill drawer on the console against the real backend: a
+// platform dispatcher assigns a scored driver, pushes a waybill, dispatches a sub-waybill to
+// a company, chooses a driver by hand, reconciles and exports a signed waybill from its
+// drawer, and is told when the backend does not take an assignment.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Account, castServer, cloudSession, makeAccount, query, rpc, signedInPage } from './fixtures';
+import { shot } from './harness';
+
+const server = castServer();
+const PLATE = '沪A12345';
+let platform: Account;
+let shipper: Account;
+let company: Account;
+let driver: Account;
+let seq = 0;
+
+beforeAll(async () => {
+  [platform, shipper, company, driver] = await Promise.all([
+    makeAccount(server, 'platform'),
+    makeAccount(server, 'shipper'),
+    makeAccount(server, 'logistics', { profile: { company: '华东物流' } }),
+    makeAccount(server, 'driver', {
+      name: '赵师傅',
+      profile: {
+        vehicle_no: PLATE,
+        vehicle_type: '高栏车',
+        truck_len: '13',
+        extra: { vehicle: { plate: PLATE, type: '高栏车', len: '13', load: 32 } },
+      },
+    }),
+  ]);
+  const verdict = await rpc(server, platform, 'nf_carrier_audit', { p_owner: driver.uid, p_status: 'approved' });
+  expect(verdict.error).toBeNull();
+});
+
+/** A shipper's waybill row on the backend; answers its number. */
+async function waybill(over: Record<string, unknown> = {}): Promise<string> {
+  seq++;
+  const no = 'YD20260101' + String(seq).padStart(5, '0');
+  const r = await query(server, shipper, {
+    table: 'freight_orders',
+    op: 'insert',
+    values: {
+      order_no: no,
+      status: 'pending',
+      order_kind: 'public',
+      shipper_name: '华东测试货主有限公司',
+      origin_city: '北京',
+      origin_addr: '朝阳区建国路 1 号',
+      dest_city: '上海',
+      dest_addr: '浦东新区张江路 2 号',
+      cargo_name: '钢卷',
+      cargo_type: '钢材',
+      weight: 30,
+      volume: 40,
+      vehicle_type: '高栏车',
+      truck_len: '13',
+      distance: 1210,
+      price: 5800,
+      contact: '钱经理',
+      contact_phone: '13900000001',
+      ...over,
+    },
+    returning: true,
+  });
+  expect(r.error).toBeNull();
+  return no;
+}
+
+async function row(no: string): Promise<Record<string, any>> {
+  const r = await query(server, platform, {
+    table: 'freight_orders',
+    op: 'select',
+    filters: [{ col: 'order_no', op: 'eq', value: no }],
+  });
+  expect(r.error).toBeNull();
+  return r.data[0];
+}
+
+async function until(no: string, ok: (r: Record<string, any>) => boolean): Promise<Record<string, any>> {
+  for (let i = 0; i < 100; i++) {
+    const r = await row(no);
+    if (ok(r)) return r;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  return row(no);
+}
+
+const hasShell = (page: Page) => page.evaluate(() => !!(window as any).NF.app);
+
+/**
+ * The console signed in as the account, on the dispatch screen. With the console's shell the
+ * page routes there itself; without it the screen is started as the router would start it.
+ */
+async function openDispatch(account: Account, param = ''): Promise<Page> {
+  const page = await signedInPage(server, account, '/console#/dispatch' + (param ? '/' + param : ''));
+  if (!(await hasShell(page))) {
+    expect(await cloudSession(page)).toMatchObject({ ok: true });
+    await page.evaluate((p) => {
+      const NF = (window as any).NF;
+      const host = document.getElementById('view');
+      NF.app = {
+        go: (k: string, q?: string) => {
+          location.hash = '#/' + k + (q ? '/' + q : '');
+          if (NF.views[k]) NF.views[k](host, q || '');
+        },
+      };
+      NF.views.dispatch(host, p);
+    }, param);
+  }
+  await page.locator('#view .dispatch').waitFor();
+  return page;
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('#toasts .toast').filter({ hasText: text }).first();
+const card = (page: Page, no: string) => page.locator('.dp-card', { has: page.locator('.dp-no', { hasText: no }) });
+const statusOf = (page: Page, no: string) =>
+  page.evaluate((n) => (window as any).NF.store.all('orders').find((o: any) => o.no === n)?.status, no);
+const idOf = (page: Page, no: string) =>
+  page.evaluate((n) => (window as any).NF.store.all('orders').find((o: any) => o.no === n)?.id as string, no);
+
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('toasts')?.replaceChildren());
+  await page.waitForTimeout(300);
+}
+
+describe('capacity matching', () => {
+  it('assigns the recommended driver, pushes a waybill and dispatches a sub-waybill to a company', async () => {
+    const first = await waybill();
+    const pushed = await waybill({ cargo_type: '建材' });
+    const forCompany = await waybill({ origin_city: '上海', dest_city: '南京' });
+    const page = await openDispatch(platform);
+
+    // The match tab: every waiting waybill with its scored drivers.
+    await card(page, first).waitFor();
+    expect(await page.locator('.dp-hint').first().innerText()).toMatch(/^共 3 张待派车运单。/);
+    const tile = card(page, first).locator('.dp-tile').first();
+    expect(await tile.innerText()).toContain('赵师傅');
+    expect(await tile.innerText()).toContain(PLATE + ' · 高栏车 13米 · 载重 32吨');
+    expect(await tile.locator('.dp-tags').innerText()).toContain('资质有效');
+    // 40 + type 22 + length 14 + load 9 + same city 16 + credit (100 − 70) × 0.42, no punctuality yet.
+    expect(await tile.locator('.dp-score b').innerText()).toBe('114');
+    expect(await tile.getAttribute('class')).toContain('strong');
+    await still(page);
+    await shot(page, 'dispatch-match-1440');
+
+    await tile.getByRole('button', { name: '指派该司机' }).click();
+    await toast(page, `已指派 赵师傅（${PLATE}）承运 ${first}，已推送接单通知`).waitFor();
+    expect(await statusOf(page, first)).toBe('accepted');
+    await card(page, first).waitFor({ state: 'detached' });
+    const assigned = await until(first, (r) => !!r.driver_owner_id);
+    expect(assigned).toMatchObject({
+      status: 'accepted',
+      driver_owner_id: driver.uid,
+      driver_name: '赵师傅',
+      vehicle_no: PLATE,
+    });
+    expect(assigned.accepted_at).toBeTruthy();
+
+    await card(page, pushed).getByRole('button', { name: '推送抢单' }).click();
+    await toast(page, `${pushed} 已推送至司机端，已通知 6 名匹配司机（APP + 短信）`).waitFor();
+    expect(await statusOf(page, pushed)).toBe('offered');
+    expect((await until(pushed, (r) => r.status === 'offered')).status).toBe('offered');
+
+    await page.getByRole('tab', { name: '物流企业派单' }).click();
+    const entCard = card(page, forCompany);
+    expect(await entCard.innerText()).toContain('未派发');
+    expect(await entCard.innerText()).toContain(`生成子运单 ${forCompany}-01`);
+    await entCard.getByRole('button', { name: '华东物流' }).click();
+    await toast(page, `已将 ${forCompany} 派发给「华东物流」，子运单 ${forCompany}-01 仅该企业可见`).waitFor();
+    expect(await card(page, forCompany).innerText()).toContain('已派发 · 华东物流');
+    const sent = await until(forCompany, (r) => !!r.dispatch_member_id);
+    expect(sent).toMatchObject({ dispatch_member_id: company.memberId, sub_no: forCompany + '-01', status: 'offered' });
+
+    // The audit trail names each action under the dispatch module.
+    const names = await page.evaluate(() =>
+      (window as any).NF.store
+        .all('auditLogs')
+        .filter((l: any) => l.module === 'dispatch')
+        .map((l: any) => l.actionName),
+    );
+    expect(names).toEqual(['平台派发子运单', '推送运单', '指派承运']);
+  });
+
+  it('chooses a driver by hand, the keyword filtering after a pause', async () => {
+    const no = await waybill({ weight: 20 });
+    const page = await openDispatch(platform);
+    await card(page, no).getByRole('button', { name: '手动选车' }).click();
+    const dlg = page.locator('.modal', { has: page.locator('.modal-t', { hasText: '手动选车 · ' + no }) });
+    expect(await dlg.locator('.dp-req').innerText()).toBe('运单要求：高栏车 · 13 米 · 载重 ≥ 20 吨');
+    const search = dlg.getByPlaceholder('搜索司机姓名 / 手机号 / 车牌');
+    await search.fill('粤B');
+    await dlg.getByText('无匹配司机').waitFor();
+    await search.fill('沪A123');
+    const rowEl = dlg.locator('.dp-mrow', { hasText: '赵师傅' });
+    await rowEl.waitFor();
+    expect(await rowEl.innerText()).toContain('符合要求');
+    expect(await rowEl.innerText()).toContain('高栏车 13米 · 载重 32吨 · 云端注册 · 个人司机 · 信用 100');
+    await rowEl.getByRole('button', { name: '选择' }).click();
+    await toast(page, `已指派 赵师傅（${PLATE}）承运 ${no}`).waitFor();
+    await dlg.waitFor({ state: 'detached' });
+    expect((await until(no, (r) => r.status === 'accepted')).driver_owner_id).toBe(driver.uid);
+  });
+
+  it('refuses one-click dispatch with nothing waiting and batch-pushes the offered waybills', async () => {
+    const page = await openDispatch(platform);
+    const waiting = await page.evaluate(() =>
+      (window as any).NF.store.all('orders').filter((o: any) => o.status === 'pending').length,
+    );
+    await page.getByRole('button', { name: '一键智能派车' }).click();
+    if (waiting) {
+      const dlg = page.locator('.modal', { hasText: '一键智能派车' });
+      expect(await dlg.innerText()).toContain(`系统将对 ${waiting} 张待派车运单执行智能匹配`);
+      await dlg.getByRole('button', { name: '开始匹配' }).click();
+      await toast(page, `已为 ${waiting} 张运单完成智能匹配并推送`).waitFor();
+      await page.getByRole('button', { name: '一键智能派车' }).click();
+    }
+    await toast(page, '当前没有待派车运单').waitFor();
+    await page.getByText('没有待派车运单，运力调度已清空 👍').waitFor();
+    const offered = await page.evaluate(() =>
+      (window as any).NF.store.all('orders').filter((o: any) => o.status === 'offered').length,
+    );
+    await page.getByRole('button', { name: '批量推送司机端' }).click();
+    await toast(page, `已通过 APP 推送 + 短信提醒 ${offered} 张运单（覆盖 ${Math.min(offered * 6, 240)} 名司机）`).waitFor();
+    await page.getByRole('button', { name: '运力池', exact: true }).click();
+    expect(await page.getByRole('tab', { name: '运力池与车队' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('.dp-kpis').innerText()).toContain('平均运力评分');
+  });
+});
+
+describe('waybill drawer', () => {
+  it('shows nine tabs, reconciles a signed waybill once and exports its ledger', async () => {
+    const no = await waybill({ status: 'signed', delivered_at: new Date().toISOString() });
+    const page = await openDispatch(platform, 'bid');
+    expect(await page.getByRole('tab', { name: '竞价大厅' }).getAttribute('aria-selected')).toBe('true');
+    const id = await idOf(page, no);
+
+    await page.evaluate(() => (window as any).NF.orderDrawer('no-such-waybill'));
+    await toast(page, '运单不存在').waitFor();
+    expect(await page.locator('.drawer').count()).toBe(0);
+
+    await page.evaluate((x) => (window as any).NF.orderDrawer(x), id);
+    const drawer = page.locator('.drawer');
+    expect(await drawer.locator('.modal-t').innerText()).toBe('运单详情 · ' + no);
+    expect(await drawer.getByRole('tab').allTextContents()).toEqual([
+      '基础信息',
+      '货物与要求',
+      '调度与承运',
+      '节点与凭证',
+      '运输轨迹GPS',
+      '合同与存证',
+      '资金流水',
+      '票据信息',
+      '风控校验',
+    ]);
+    const body = drawer.locator('.od-body');
+    expect(await body.innerText()).toContain('Qelvane网络货运平台（平台承运人）');
+    expect(await body.locator('.steps .st.on').count()).toBe(7);
+    const buttons = await drawer.locator('.modal-f button').allInnerTexts();
+    expect(buttons).toEqual(expect.arrayContaining(['打印运单', '导出台账', '发起对账']));
+    expect(buttons).not.toContain('进入调度');
+    await still(page);
+    await shot(page, 'dispatch-drawer-1440');
+
+    await drawer.getByRole('tab', { name: '调度与承运' }).click();
+    await body.getByText('尚未指派承运司机').waitFor();
+    await drawer.getByRole('tab', { name: '节点与凭证' }).click();
+    await body.getByText('暂无节点上报记录（司机端打卡后生成）').waitFor();
+    await drawer.getByRole('tab', { name: /运输轨迹/ }).click();
+    await body.locator('[data-od-map] .mapw').waitFor();
+    expect(await body.locator('.od-figs').innerText()).toContain('北斗/GPS 服务商');
+    await drawer.getByRole('tab', { name: '货物与要求' }).click();
+    await drawer.getByRole('tab', { name: '风控校验' }).click();
+    expect(await body.locator('[data-flow="轨迹流"]').innerText()).toContain('尚无轨迹数据');
+    expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
+    await still(page);
+    await shot(page, 'dispatch-drawer-risk-1440');
+
+    const download = page.waitForEvent('download');
+    await drawer.getByRole('button', { name: '导出台账' }).click();
+    expect((await download).suggestedFilename()).toBe(`运单台账_${no}.xls`);
+
+    await drawer.getByRole('button', { name: '发起对账' }).click();
+    await toast(page, `已将 ${no} 纳入对账单 ，状态：对账中`).waitFor();
+    await drawer.waitFor({ state: 'detached' });
+    await page.evaluate((x) => (window as any).NF.orderDrawer(x), id);
+    await page.locator('.drawer').getByRole('button', { name: '发起对账' }).click();
+    await toast(page, '该运单结算状态为「对账中」，不能发起对账').waitFor();
+    const audits = await page.evaluate(() =>
+      (window as any).NF.store.all('auditLogs').map((l: any) => [l.module, l.actionName]),
+    );
+    expect(audits.slice(0, 2)).toEqual([
+      ['settle', '发起对账'],
+      ['order', '导出运单台账'],
+    ]);
+  });
+
+  it('opens the drawer from a waybill number and leads on to dispatch', async () => {
+    const no = await waybill();
+    const page = await openDispatch(platform);
+    await card(page, no).locator('.dp-no').click();
+    const drawer = page.locator('.drawer');
+    await drawer.getByRole('button', { name: '进入调度' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#/dispatch/' + (await idOf(page, no)));
+    await card(page, no).waitFor();
+  });
+});
+
+describe('a backend that does not answer', () => {
+  it('keeps the assignment on the page and warns that it did not reach the backend', async () => {
+    const no = await waybill();
+    const page = await openDispatch(platform);
+    await card(page, no).waitFor();
+    await server.stop();
+    await card(page, no).getByRole('button', { name: '指派该司机' }).click();
+    await toast(page, `已指派 赵师傅（${PLATE}）承运 ${no}`).waitFor();
+    await toast(page, /^云端同步失败：/).waitFor();
+    expect(await statusOf(page, no)).toBe('accepted');
+  });
+});
