@@ -35,6 +35,9 @@ export const ORDER_WRITABLE = [
   'actual_total',
   'actual_by',
   'actual_at',
+  // Measured by the driver's device and written with its sign-off.
+  'gps_distance',
+  'mileage_dev',
   'updated_at',
 ];
 
