@@ -274,9 +274,9 @@ describe('abnormal reports', () => {
 });
 
 describe('navigation and tracking failures', () => {
-  it('"导航" opens the route plan without opening the waybill; a refused position ends tracking with its reason', async () => {
+  it('"导航" opens the route plan without opening the waybill; a refused position ends tracking; refused backend writes keep the check-in', async () => {
     const driver = await makeAccount(server, 'driver', { company: cast.company });
-    await assignedWaybill(driver);
+    const id = await assignedWaybill(driver);
     // No geolocation permission: the device refuses positions.
     const page = await signedInPage(server, driver, '/driver');
     await page.context().route(/map\.qq\.com/, (r) => r.fulfill({ status: 200, body: '<html></html>' }));
@@ -300,6 +300,26 @@ describe('navigation and tracking failures', () => {
     expect(await page.locator('#toasts').innerText()).toMatch(/定位上报中断：.+。请检查定位权限。/);
     expect(await page.locator('.dv-gps-st').innerText()).toBe('○ 未开启');
     expect(await page.locator('#btnGps').innerText()).toBe('开始上报');
+
+    // The platform hands the waybill to another driver meanwhile: the backend refuses the node
+    // row and the status, the check-in stays on the phone.
+    const moved = await query(server, cast.platform, {
+      table: 'freight_orders',
+      op: 'update',
+      filters: [{ col: 'id', op: 'eq', value: id }],
+      values: { driver_owner_id: cast.freeDriver.uid },
+    });
+    expect(moved.error).toBeNull();
+    await page.locator('[data-node="卸货"]').click();
+    expect(await page.locator('.modal [data-k="addr"]').inputValue()).toBe('苏州市工业园区星湖街 328 号');
+    await sheetButton(page, '提交打卡').click();
+    await toast(page, '卸货打卡成功，已回传平台');
+    await toast(page, '打卡凭证云端同步失败：无权为该运单上报节点');
+    await toast(page, '云端状态同步失败：');
+    expect(await page.locator('.subhead .tag').innerText()).toBe('卸货中');
+    expect(await page.locator('.dv-nodes').innerText()).toContain('卸货');
+    expect(await row('order_nodes', 'order_id', id)).toEqual([]);
+    expect((await row('freight_orders', 'id', id))[0].status).toBe('accepted');
   });
 });
 
@@ -350,6 +370,17 @@ describe('account pages', () => {
     await page.getByText('退出登录').click();
     await sheetButton(page, '退出').click();
     await page.locator('.authw').waitFor();
+  });
+
+  it('a driver in no company is told so on home and on the account page', async () => {
+    const page = await driverApp(cast.freeDriver);
+    expect(await page.locator('.note.err').first().innerText()).toBe(
+      '未绑定物流企业：请使用所属物流企业发放的邀请码完成注册，并由企业审核通过后才会收到指派运单。司机不直接在平台接单。',
+    );
+    await page.locator('#mtab .ti[data-t="mine"]').click();
+    const rows = (await page.locator('.dv-row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' '));
+    expect(rows).toContain('所属物流企业 未绑定');
+    expect(rows).toContain('结算方式 未绑定企业，无法接单');
   });
 
   it('a driver the company switched off sees only the suspension notice and can sign out', async () => {

@@ -3,13 +3,12 @@
 // working copy through the store, whose write-through sends the status (and on signing the
 // delivery time and GPS figures) to the backend; check-ins also add a backend node row.
 import { type Html, html, raw } from '../shared/html';
-import type { Order, OrderPlace, TransportNode } from '../types/order';
-import { type GpsPoint, signOffPatch } from './gps';
+import type { Order, TransportNode } from '../types/order';
+import { type GpsPoint, gpsDistance, signOffPatch } from './gps';
 import { EXEC_STEPS, execStep } from './progress';
-import { me, nodesOf, orderById, render, st, subHead } from './state';
+import { hasXY, me, nodesOf, orderById, render, st, subHead } from './state';
 import { GRAVE_TYPES, quickTicket, ticketNo } from './tickets';
 import { accText, gpsLogHtml, runPoints, startGPS, stopGPS } from './tracking';
-import { gpsDistance } from './gps';
 
 const NF = () => window.NF;
 
@@ -26,18 +25,12 @@ export const CHECKINS: [node: string, sub: string][] = [
 const AT_DEST = ['到货', '卸货', '签收'];
 
 const current = (): Order | undefined => orderById(st().curOrder);
-const hasXY = (p: OrderPlace | undefined) => !!p && (!!Number(p.lng) || !!Number(p.lat));
 const md = (t: number) => {
   if (!t) return '-';
   const d = new Date(t);
   const p = (n: number) => String(n).padStart(2, '0');
   return p(d.getMonth() + 1) + '-' + p(d.getDate()) + ' ' + p(d.getHours()) + ':' + p(d.getMinutes());
 };
-const hm = (t: number) => {
-  const d = new Date(t);
-  return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
-};
-
 function specialTags(o: Order): Html {
   const marks = o.cargo?.special || [];
   return html`${marks.map((m) =>
@@ -85,7 +78,7 @@ export function execSub(): Html {
   const step = execStep(o.status);
   const steps = EXEC_STEPS.map((l, i) => html`<span class="${i <= step ? 'on' : ''}">${l}</span>`);
   const nodeTags = nodes.length
-    ? html`<div class="dv-nodes">已上报节点：${nodes.map((n) => html`<span class="tag teal">${n.type} ${hm(n.at)}</span>`)}</div>`
+    ? html`<div class="dv-nodes">已上报节点：${nodes.map((n) => html`<span class="tag teal">${n.type} ${NF().fmt.time(n.at)}</span>`)}</div>`
     : '';
   const checkins = CHECKINS.map(
     ([node, sub]) =>

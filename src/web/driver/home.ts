@@ -5,12 +5,10 @@ import type { Driver } from '../types/carrier';
 import { HOME_MSGS, homeKpis } from './audience';
 import { msgCard } from './messages';
 import { certAlerts, papersNoteText } from './papers-note';
-import { isBound, me, member, msgList, myOrders, runningOrders, st } from './state';
+import { initial, isBound, me, member, msgList, myOrders, runningOrders, st } from './state';
 import { bellButton, taskCard } from './tasks';
 
 const NF = () => window.NF;
-
-const first = (name: string) => Array.from(name || '司')[0] || '司';
 
 /** The on-duty card of the home header (the element `stCard` with the switch `swOnline`). */
 function dutyCard(): Html {
@@ -24,7 +22,7 @@ function dutyCard(): Html {
 
 export function homeHead(): Html {
   const d = me() as Driver;
-  return html`<div class="mh"><div class="mh-av">${first(d.name)}</div><div class="mh-main"><div class="mh-t">${d.name} · ${
+  return html`<div class="mh"><div class="mh-av">${initial(d.name)}</div><div class="mh-main"><div class="mh-t">${d.name} · ${
     d.certType || '—'
   }</div><div class="mh-s">${d.team || ''} · 信用分 ${Number(d.score) || 0} 分</div></div>${bellButton('bell', true)}</div>${dutyCard()}`;
 }

@@ -4,17 +4,15 @@ import { type Html, html, raw } from '../shared/html';
 import { signOutAndReload } from '../shared/mobile-shell';
 import type { Driver, Vehicle } from '../types/carrier';
 import { auditNote, auditTag } from './audit';
-import { me, member, myVehicle, subHead } from './state';
+import { initial, me, member, myVehicle, subHead } from './state';
 import { bellButton } from './tasks';
 
 const NF = () => window.NF;
 export const APP_VERSION = '3.4.1';
 
-const first = (name: string) => Array.from(name || '司')[0] || '司';
-
 export function mineHead(): Html {
   const d = me() as Driver;
-  return html`<div class="mh"><div class="mh-av">${first(d.name)}</div><div class="mh-main"><div class="mh-t">${
+  return html`<div class="mh"><div class="mh-av">${initial(d.name)}</div><div class="mh-main"><div class="mh-t">${
     d.name
   }</div><div class="mh-s">${NF().fmt.maskPhone(d.phone)} · ${d.team || ''}</div></div>${bellButton('settings')}</div>`;
 }

@@ -97,3 +97,10 @@ export function nodesOf(orderId: string): TransportNode[] {
 
 export const orderById = (id: string): Order | undefined =>
   id ? (NF().store.byId('orders', id) as unknown as Order | undefined) : undefined;
+
+/** The avatar letter: the first character of the name. */
+export const initial = (name: string): string => Array.from(name || '司')[0] || '司';
+
+/** Whether a place has coordinates (both missing or 0 means none). */
+export const hasXY = (p: Pick<Order['origin'], 'lng' | 'lat'> | undefined | null): boolean =>
+  !!p && (!!Number(p.lng) || !!Number(p.lat));

@@ -4,7 +4,7 @@ import { plainHead } from '../shared/mobile-shell';
 import type { Order } from '../types/order';
 import { FINISHED, isRunning } from './audience';
 import { CARD_STEPS, cardProgress } from './progress';
-import { me, myOrders, orderById } from './state';
+import { hasXY, me, myOrders, orderById } from './state';
 
 const NF = () => window.NF;
 const HISTORY_CARDS = 15;
@@ -56,7 +56,6 @@ export function tasksView(): Html {
 }
 
 const placeName = (p: Order['origin'] | undefined) => p?.addr || p?.city || '';
-const hasXY = (p: Order['origin'] | undefined) => !!p && (!!Number(p.lng) || !!Number(p.lat));
 
 /** "导航" of a card: the map's route plan from the loading to the unloading place. */
 export function navWhole(orderId: string): void {

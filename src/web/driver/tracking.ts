@@ -150,11 +150,6 @@ export function pushGps(point: GpsPoint): void {
 
 export const accText = (acc: number): string => (acc ? '±' + acc.toFixed(0) + ' m' : '— 未获取');
 
-const hm = (t: number) => {
-  const d = new Date(t);
-  return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
-};
-
 /** The latest 12 points, newest first; "等待上报…" while there are none. */
 export function gpsLogHtml(points: readonly GpsPoint[]) {
   if (!points.length) return html`<div class="dv-gps-wait">等待上报…</div>`;
@@ -163,7 +158,7 @@ export function gpsLogHtml(points: readonly GpsPoint[]) {
     .reverse()
     .map(
       (p) =>
-        html`<div class="dv-gps-pt"><span>${hm(p.at)}</span><span>${p.lng.toFixed(5)}, ${p.lat.toFixed(5)}</span><span>${p.speed.toFixed(0)}km/h</span></div>`,
+        html`<div class="dv-gps-pt"><span>${NF().fmt.time(p.at)}</span><span>${p.lng.toFixed(5)}, ${p.lat.toFixed(5)}</span><span>${p.speed.toFixed(0)}km/h</span></div>`,
     );
   return html`${rows}`;
 }
