@@ -9,6 +9,7 @@
 //   await cloudSession(page);                         // the page's session assembly: resume and rebuild
 //   await query(server, cast.platform, { table: 'freight_orders', op: 'select' });
 //   await rpc(server, cast.company, 'nf_add_driver', { ... });   // `backend` for any other route
+//   await proveEmail(server, account, email);          // its profile's e-mail proven by code
 //
 // Seed rows through `query` and `rpc` (the backend's own API), never into the page's database.
 //
@@ -137,6 +138,22 @@ async function lastCodeOf(server: RunningServer, phone: string): Promise<string>
   const list = (await r.json()) as { code: string }[];
   if (!list.length) throw new Error(`no code was sent to ${phone}`);
   return list[0].code;
+}
+
+/**
+ * Proves an e-mail address of the account's profile as a user does: a code of kind "bind"
+ * sent there (`auth.sendEmailBindCode`), then `nf_bind_email` with it. Only then does the
+ * address sign in and receive password-reset codes.
+ */
+export async function proveEmail(server: RunningServer, account: Account, email: string): Promise<void> {
+  const sent = await backend<{ verificationId: string }>(server, '/auth/v1/otp', { email, kind: 'bind' }, account);
+  if (sent.error) throw new Error('bind code request failed: ' + sent.error.message);
+  const bound = await rpc(server, account, 'nf_bind_email', {
+    p_email: email,
+    p_code: await lastCodeOf(server, email.trim().toLowerCase()),
+    p_verification_id: sent.data.verificationId,
+  });
+  if (bound.error) throw new Error('the address could not be proven: ' + bound.error.message);
 }
 
 /** Signs a new phone up by SMS code (with a password); answers the library session. */

@@ -261,7 +261,48 @@ describe('switched-off accounts', () => {
     await page.context().close();
   });
 
-  it.todo('every write of a switched-off account is refused with "账号已停用" (waits for the backend to refuse them)');
+  it('every write of a switched-off account is refused with "账号已停用"', async () => {
+    const shipper = await makeAccount(server, 'shipper', { name: '停用' });
+    const rowId = await insertWaybill(shipper, { order_no: 'YD-S-OFF' });
+    const off = await query(server, cast.platform, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: shipper.uid }],
+      values: { status: 'off' },
+      returning: true,
+    });
+    expect(off.error).toBeNull();
+    const page = await signedInPage(server, shipper);
+    expect(await cloudSession(page)).toEqual({ ok: true, role: 'shipper' });
+    const refused = await page.evaluate(async (id) => {
+      const NF = (window as any).NF;
+      const text = (r: any) => NF.cloud.errMsg(r.error);
+      NF.store.update('orders', 'oc' + id, { status: 'loading' });
+      const profile = await NF.cloud.saveProfile({ name: '改个名字' });
+      const upload = await NF.cloud.putObject('papers/note.txt', new Blob(['x'], { type: 'text/plain' }));
+      const fn = await NF.cloud.client.rpc('nf_claim_prereg', { p_phone: NF.cloud.profile.phone });
+      await new Promise((r) => setTimeout(r, 500));
+      return {
+        profile: text(profile),
+        upload: text(upload),
+        fn: text(fn),
+        toast: document.getElementById('toasts')?.textContent || '',
+      };
+    }, rowId);
+    expect(refused).toEqual({
+      profile: '账号已停用',
+      upload: '账号已停用',
+      fn: '账号已停用',
+      toast: '云端状态同步失败：账号已停用',
+    });
+    const row = await query(server, cast.platform, {
+      table: 'freight_orders',
+      op: 'select',
+      filters: [{ col: 'id', op: 'eq', value: rowId }],
+    });
+    expect(row.data[0].status).toBe('pending');
+    await page.context().close();
+  });
 });
 
 describe('the company data fence of the console', () => {

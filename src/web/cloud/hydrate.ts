@@ -61,9 +61,18 @@ export function createRebuild(C: NFCloud): Rebuild {
    * A fresh waybill list followed by the page's waybills that have not reached the backend
    * (no cloud mark: an insert still on its way, or one the backend refused). Without them, a
    * waybill entered while a re-read runs would vanish from the page until the next read.
+   * A waybill the page made and the backend already holds keeps the page's record, refreshed
+   * from its row: a drawer, a route or a queued write that holds its id still finds it.
    */
   function withUnsent(d: StoreDb, fresh: Order[]): Order[] {
-    return [...fresh, ...listOf<Order>(d, 'orders').filter((o) => o && !o.cloud)];
+    const page = listOf<Order>(d, 'orders');
+    const held = new Map<string, Order>();
+    for (const o of page) if (o?.cloud && o.cloudId && o.id !== 'oc' + o.cloudId) held.set(text(o.cloudId), o);
+    const merged = fresh.map((f) => {
+      const mine = held.get(text(f.cloudId));
+      return mine ? Object.assign(mine, f, { id: mine.id }) : f;
+    });
+    return [...merged, ...page.filter((o) => o && !o.cloud)];
   }
 
   /** Backend waybills first, then the local ones that never reached the backend. */

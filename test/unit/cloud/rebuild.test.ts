@@ -370,6 +370,20 @@ describe('re-read of the waybills', () => {
     expect(ids(NF.store.db.orders)).toEqual([...WAYBILLS.map((w) => 'oc' + w.id), 'o-new']);
   });
 
+  it('a waybill the page made and the backend holds keeps its record and id, refreshed from the row', async () => {
+    const own = { ...ROWS, freight_orders: WAYBILLS.filter((w) => w.owner_id === SHIPPER.owner_id) };
+    const { NF } = await rebuilt(SHIPPER, { rows: own });
+    const first = WAYBILLS[0];
+    const made = { id: 'o-made', cloud: true, cloudId: first.id, status: 'stale' };
+    NF.store.db.orders = [made, ...NF.store.db.orders.filter((o: any) => o.cloudId !== first.id)];
+    await NF.cloud.refreshOrders();
+    const list = NF.store.db.orders;
+    expect(list.filter((o: any) => o.cloudId === first.id)).toEqual([made]);
+    expect(made.id).toBe('o-made');
+    expect(made.status).toBe(first.status);
+    expect(NF.store.byId('orders', 'o-made')).toBe(made);
+  });
+
   it('does nothing outside cloud mode', async () => {
     const { NF } = await rebuilt(DRIVER);
     const list = NF.store.db.orders;
