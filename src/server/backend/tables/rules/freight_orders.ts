@@ -38,16 +38,18 @@ export const COMPANY_WRITABLE = [
   'actual_total',
   'actual_by',
   'actual_at',
-  // Measured by the driver's device and written with its sign-off.
-  'gps_distance',
-  'mileage_dev',
   'updated_at',
 ];
 
-/** What a driver writes on its waybill: carrying it out (status, signing time) and its own details. */
+/**
+ * What a driver writes on its waybill: carrying it out (status, signing time, the distance
+ * and deviation its device measured at sign-off) and its own details.
+ */
 export const DRIVER_WRITABLE = [
   'status',
   'delivered_at',
+  'gps_distance',
+  'mileage_dev',
   'accepted_at',
   'driver_owner_id',
   'driver_name',
