@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
+import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
 const server = castServer();
@@ -101,10 +102,12 @@ describe('carrying out an assigned waybill', () => {
     const tasksTab = page.locator('#mtab .ti[data-t="tasks"]');
     expect(await tasksTab.locator('.tbadge').innerText()).toBe('1');
     await shot(page, 'driver-home-390');
+    await expectAccessible(page);
     await tasksTab.click();
     await page.getByText('进行中（1）').waitFor();
     expect(await page.locator('#mhead .mh-s').innerText()).toBe('在途 0 单 · 累计 0 单');
     await shot(page, 'driver-tasks-390');
+    await expectAccessible(page);
 
     // Check-in of 装货: the dialog's defaults, the node and its backend row.
     await page.getByRole('button', { name: '执行运单' }).click();
@@ -166,6 +169,7 @@ describe('carrying out an assigned waybill', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForFunction(() => !document.querySelector('#toasts .toast'));
     await shot(page, 'driver-exec-390');
+    await expectAccessible(page);
 
     // Sign-off: the run's distance against the declared 100 km.
     await page.getByRole('button', { name: '完成签收并回传凭证' }).click();
@@ -349,6 +353,7 @@ describe('account pages', () => {
       '尚未提交平台审核。完善信息并保存后，系统会自动提交给平台运营端核验。',
     );
     await shot(page, 'driver-mine-390');
+    await expectAccessible(page);
 
     // The header button opens the messages also from here, where it shows a settings icon.
     await page.click('#mBell');
