@@ -2,12 +2,15 @@
 // platform dispatcher assigns a scored driver, pushes a waybill, dispatches a sub-waybill to
 // a company, chooses a driver by hand, reconciles and exports a signed waybill from its
 // drawer, and is told when the backend does not take an assignment.
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, castServer, cloudSession, makeAccount, query, rpc, signedInPage } from './fixtures';
 import { shot } from './harness';
 
 const server = castServer();
+/** A company console exists only with the console's shell, whose start-up fences the company's data. */
+const SHELL = existsSync('dist/site/assets/scripts/app.js');
 const PLATE = '沪A12345';
 let platform: Account;
 let shipper: Account;
@@ -205,8 +208,8 @@ describe('capacity matching', () => {
 
   it('refuses one-click dispatch with nothing waiting and batch-pushes the offered waybills', async () => {
     const page = await openDispatch(platform);
-    const waiting = await page.evaluate(() =>
-      (window as any).NF.store.all('orders').filter((o: any) => o.status === 'pending').length,
+    const waiting = await page.evaluate(
+      () => (window as any).NF.store.all('orders').filter((o: any) => o.status === 'pending').length,
     );
     await page.getByRole('button', { name: '一键智能派车' }).click();
     if (waiting) {
@@ -218,11 +221,14 @@ describe('capacity matching', () => {
     }
     await toast(page, '当前没有待派车运单').waitFor();
     await page.getByText('没有待派车运单，运力调度已清空 👍').waitFor();
-    const offered = await page.evaluate(() =>
-      (window as any).NF.store.all('orders').filter((o: any) => o.status === 'offered').length,
+    const offered = await page.evaluate(
+      () => (window as any).NF.store.all('orders').filter((o: any) => o.status === 'offered').length,
     );
     await page.getByRole('button', { name: '批量推送司机端' }).click();
-    await toast(page, `已通过 APP 推送 + 短信提醒 ${offered} 张运单（覆盖 ${Math.min(offered * 6, 240)} 名司机）`).waitFor();
+    await toast(
+      page,
+      `已通过 APP 推送 + 短信提醒 ${offered} 张运单（覆盖 ${Math.min(offered * 6, 240)} 名司机）`,
+    ).waitFor();
     await page.getByRole('button', { name: '运力池', exact: true }).click();
     expect(await page.getByRole('tab', { name: '运力池与车队' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('.dp-kpis').innerText()).toContain('平均运力评分');
@@ -296,6 +302,23 @@ describe('waybill drawer', () => {
     ]);
   });
 
+  it('shows a deviation just above 10 % red and blocking, the conclusion still from the stored verdict', async () => {
+    const no = await waybill({ status: 'signed', gps_distance: 1331.1, mileage_dev: 0.1001 });
+    const page = await openDispatch(platform);
+    await page.evaluate((x) => (window as any).NF.orderDrawer(x), await idOf(page, no));
+    const drawer = page.locator('.drawer');
+    const body = drawer.locator('.od-body');
+    await drawer.getByRole('tab', { name: /运输轨迹/ }).click();
+    const dev = body.locator('.od-fig', { hasText: '偏差' }).locator('span.dp-bad');
+    expect(await dev.innerText()).toBe('10.01%');
+    await drawer.getByRole('tab', { name: '风控校验' }).click();
+    const trackRow = body.locator('[data-flow="轨迹流"]');
+    expect(await trackRow.innerText()).toContain('拦截');
+    expect(await trackRow.innerText()).toContain('GPS 里程 1331.1 km，与申报里程偏差 10.01%');
+    // A waybill read back from the backend is stored as passed; the conclusion says so.
+    expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
+  });
+
   it('opens the drawer from a waybill number and leads on to dispatch', async () => {
     const no = await waybill();
     const page = await openDispatch(platform);
@@ -305,6 +328,67 @@ describe('waybill drawer', () => {
     await drawer.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toBe('#/dispatch/' + (await idOf(page, no)));
     await card(page, no).waitFor();
+  });
+});
+
+describe('a company console', () => {
+  const fencedIt = SHELL ? it : it.todo;
+
+  fencedIt("offers the company's approved drivers only, and the company's own tabs", async () => {
+    const own = await makeAccount(server, 'driver', { company, name: '孙师傅' });
+    const unbound = await makeAccount(server, 'driver', { company, name: '周师傅' });
+    const back = await query(server, company, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: unbound.uid }],
+      values: { bind_status: 'pending' },
+    });
+    expect(back.error).toBeNull();
+    const entered = {
+      order_kind: 'entered',
+      owner_member_id: company.memberId,
+      entered_by_member_id: company.memberId,
+      carrier_member_id: 'M-PLATFORM',
+      vehicle_type: '厢式货车',
+      truck_len: '9.6',
+      weight: 10,
+    };
+    seq++;
+    const no = 'YD20260102' + String(seq).padStart(5, '0');
+    const ins = await query(server, company, {
+      table: 'freight_orders',
+      op: 'insert',
+      values: {
+        order_no: no,
+        status: 'pending',
+        origin_city: '北京',
+        dest_city: '天津',
+        distance: 120,
+        price: 900,
+        ...entered,
+      },
+      returning: true,
+    });
+    expect(ins.error).toBeNull();
+
+    const page = await signedInPage(server, company, '/console#/dispatch/ent');
+    await page.locator('#view .dispatch').waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['智能匹配 · 待派车', '运力池与车队']);
+    expect(await page.getByRole('tab', { name: '智能匹配 · 待派车' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('.page-head .ds').innerText()).toContain('为本企业待派运单智能匹配自有司机');
+    const tiles = card(page, no).locator('.dp-tile');
+    await tiles.first().waitFor();
+    expect(await tiles.allInnerTexts()).toEqual([expect.stringContaining('孙师傅')]);
+
+    await card(page, no).getByRole('button', { name: '手动选车' }).click();
+    const dlg = page.locator('.modal', { hasText: '手动选车 · ' + no });
+    const names = await dlg.locator('.dp-mrow b').allInnerTexts();
+    expect(names).toEqual(['孙师傅']);
+    await dlg.getByRole('button', { name: '取消' }).click();
+
+    await tiles.first().getByRole('button', { name: '指派该司机' }).click();
+    await toast(page, new RegExp(`^已指派 孙师傅（沪A\\d+）承运 ${no}`)).waitFor();
+    expect((await until(no, (r) => !!r.driver_owner_id)).driver_owner_id).toBe(own.uid);
   });
 });
 

@@ -4,33 +4,19 @@ import { orderKindOf } from '../data/waybill';
 import { type Html, html } from '../shared/html';
 import type { Driver, Vehicle } from '../types/carrier';
 import type { Quote } from '../types/dispatch';
-import type { Order } from '../types/order';
+import type { Order, TransportNode } from '../types/order';
 import type { Fleet } from '../types/store';
 import type { TableColumn } from '../types/ui';
 import { conclusionText, devBad, devText, fiveFlow, placeText, STEP_LABELS, sourceLabel, stepOf } from './drawer-rules';
 
 /** The records linked to the waybill, as found when the drawer opened. */
 export interface DrawerLinks {
-  nodes: NodeRow[];
+  nodes: TransportNode[];
   contract: ContractRow | null;
   flows: FlowRow[];
   invoice: InvoiceRow | null;
   quotes: (Quote & { id: string })[];
   alerts: { title?: string; detail?: string }[];
-}
-
-/** The fields of a node report the drawer shows. */
-export interface NodeRow {
-  id: string;
-  orderId: string;
-  type: string;
-  at: number;
-  driver: string;
-  addr: string;
-  photos: number;
-  remark: string;
-  lng?: number;
-  lat?: number;
 }
 
 export interface ContractRow {
@@ -223,7 +209,7 @@ export function tplDispatch(o: Order, links: DrawerLinks): Html {
 export function tplNodes(_o: Order, links: DrawerLinks): Html {
   const NF = window.NF;
   if (!links.nodes.length) return NF.ui.empty('暂无节点上报记录（司机端打卡后生成）', 'pin');
-  const columns: TableColumn<NodeRow>[] = [
+  const columns: TableColumn<TransportNode>[] = [
     { title: '节点', render: (n) => tagOf('blue', text(n.type)) },
     { title: '上报时间', render: (n) => when(n.at) },
     { title: '上报人', render: (n) => n.driver || '-' },

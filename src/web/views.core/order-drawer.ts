@@ -4,7 +4,7 @@
 // end by replacing the drawer with a fresh one so that their results show at once.
 import { type Html, html } from '../shared/html';
 import type { Quote } from '../types/dispatch';
-import type { Order } from '../types/order';
+import type { Order, TransportNode } from '../types/order';
 import { goTo } from './context';
 import {
   type FooterAction,
@@ -21,7 +21,6 @@ import {
   type DrawerLinks,
   type FlowRow,
   type InvoiceRow,
-  type NodeRow,
   tplBase,
   tplCargo,
   tplContract,
@@ -76,7 +75,7 @@ const byOrder = <T>(table: string, orderId: string): T[] =>
 /** The records linked to the waybill, as they stand now. */
 function linksOf(orderId: string): DrawerLinks {
   return {
-    nodes: byOrder<NodeRow>('nodes', orderId),
+    nodes: byOrder<TransportNode>('nodes', orderId),
     contract: byOrder<ContractRow>('contracts', orderId)[0] || null,
     flows: byOrder<FlowRow>('flows', orderId),
     invoice: byOrder<InvoiceRow>('invoices', orderId)[0] || null,
