@@ -37,11 +37,11 @@ beforeAll(async () => {
   expect(verdict.error).toBeNull();
 });
 
-/** A shipper's waybill row on the backend; answers its number. */
-async function waybill(over: Record<string, unknown> = {}): Promise<string> {
+/** A waybill row on the backend, the shipper's unless another account enters it; answers its number. */
+async function waybill(over: Record<string, unknown> = {}, by: Account = shipper): Promise<string> {
   seq++;
   const no = 'YD20260101' + String(seq).padStart(5, '0');
-  const r = await query(server, shipper, {
+  const r = await query(server, by, {
     table: 'freight_orders',
     op: 'insert',
     values: {
@@ -353,23 +353,7 @@ describe('a company console', () => {
       truck_len: '9.6',
       weight: 10,
     };
-    seq++;
-    const no = 'YD20260102' + String(seq).padStart(5, '0');
-    const ins = await query(server, company, {
-      table: 'freight_orders',
-      op: 'insert',
-      values: {
-        order_no: no,
-        status: 'pending',
-        origin_city: '北京',
-        dest_city: '天津',
-        distance: 120,
-        price: 900,
-        ...entered,
-      },
-      returning: true,
-    });
-    expect(ins.error).toBeNull();
+    const no = await waybill({ ...entered, dest_city: '天津', distance: 120, price: 900 }, company);
 
     const page = await signedInPage(server, company, '/console#/dispatch/ent');
     await page.locator('#view .dispatch').waitFor();
@@ -398,7 +382,7 @@ describe('a backend that does not answer', () => {
     const page = await openDispatch(platform);
     await card(page, no).waitFor();
     await server.stop();
-    await card(page, no).getByRole('button', { name: '指派该司机' }).click();
+    await card(page, no).locator('.dp-tile', { hasText: '赵师傅' }).getByRole('button', { name: '指派该司机' }).click();
     await toast(page, `已指派 赵师傅（${PLATE}）承运 ${no}`).waitFor();
     await toast(page, /^云端同步失败：/).waitFor();
     expect(await statusOf(page, no)).toBe('accepted');

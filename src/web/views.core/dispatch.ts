@@ -54,27 +54,25 @@ export function tabOf(param: string, company: boolean): Tab {
   return tab;
 }
 
-/** The line of a waybill card: shipper, route, cargo, vehicle, distance and the driver's share. */
-function orderLine(o: Order): string {
-  const NF = window.NF;
+/** Shipper, route and cargo of a waybill: the start of every card line. */
+function routeCargo(o: Order): string {
+  const shipper = o.shipper ? text(o.shipper) + ' · ' : '';
   return (
-    (o.shipper ? text(o.shipper) + ' · ' : '') +
+    shipper +
     text(o.origin?.city) +
     ' → ' +
     text(o.dest?.city) +
     ' · ' +
     text(o.cargo?.type) +
     ' ' +
-    text(o.cargo?.weight) +
-    ' 吨 · ' +
-    text(o.vehicleType) +
-    ' ' +
-    text(o.vehicleLen) +
-    ' 米 · ' +
-    text(o.price?.distance) +
-    ' km · 司机运费 ' +
-    NF.fmt.money(o.price?.driverFee, 0)
+    text(o.cargo?.weight)
   );
+}
+
+/** The line of a match card: route and cargo, vehicle, distance and the driver's share. */
+function orderLine(o: Order): string {
+  const vehicle = text(o.vehicleType) + ' ' + text(o.vehicleLen) + ' 米 · ' + text(o.price?.distance) + ' km';
+  return routeCargo(o) + ' 吨 · ' + vehicle + ' · 司机运费 ' + window.NF.fmt.money(o.price?.driverFee, 0);
 }
 
 function marksHtml(o: Order): Html {
@@ -151,17 +149,7 @@ function viewEnt(canCreate: boolean): Html {
     const state = o.dispatchMemberId
       ? html`<span class="tag teal">已派发${at ? ' · ' + text(at.name) : ''}</span>`
       : html`<span class="tag gray">未派发</span>`;
-    const line =
-      (o.shipper ? text(o.shipper) + ' · ' : '') +
-      text(o.origin?.city) +
-      ' → ' +
-      text(o.dest?.city) +
-      ' · ' +
-      text(o.cargo?.type) +
-      ' ' +
-      text(o.cargo?.weight) +
-      ' 吨 · ' +
-      NF.fmt.money(o.price?.freight);
+    const line = routeCargo(o) + ' 吨 · ' + NF.fmt.money(o.price?.freight);
     const buttons = canCreate
       ? html`<div class="hint">选择承运的物流企业会员（生成子运单 ${(o.masterNo || o.no) + '-01'}）：</div><div class="dp-ents">${shown.map(
           (m) =>
