@@ -11,24 +11,26 @@ import type { Quote } from '../types/dispatch';
 import type { Order } from '../types/order';
 import { companyScope } from './context';
 import {
-  assignDetail,
   assignPatch,
   assignRefusal,
   assignRow,
-  assignToast,
   type Eligibility,
-  entDetail,
-  entToast,
   isCompanyCandidate,
   type MatchWorld,
   matchesKeyword,
   manualEligibility,
+  requirementHint,
+} from './dispatch-rules';
+import {
+  assignDetail,
+  assignToast,
+  entDetail,
+  entToast,
   NO_DRIVER_TIP,
   noVehicleTip,
   notCandidateTip,
-  requirementHint,
   syncFailedTip,
-} from './dispatch-rules';
+} from './dispatch-texts';
 
 const LONG_TOAST_MS = 3200;
 const SEARCH_WAIT_MS = 260;

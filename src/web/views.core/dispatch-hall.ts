@@ -7,17 +7,8 @@ import type { Order } from '../types/order';
 import type { Fleet, PoolEntry } from '../types/store';
 import type { TableColumn } from '../types/ui';
 import { assign } from './dispatch-assign';
-import {
-  bidQueue,
-  directDetail,
-  directToast,
-  groupToast,
-  latestQuotes,
-  lowestQuote,
-  poolFigures,
-  recentQuoteCount,
-  versusGuide,
-} from './dispatch-rules';
+import { bidQueue, latestQuotes, lowestQuote, poolFigures, recentQuoteCount, versusGuide } from './dispatch-rules';
+import { directDetail, directToast, groupToast } from './dispatch-texts';
 import { noLink } from './order-link';
 
 type QuoteRow = Quote & { id: string };

@@ -40,14 +40,46 @@ const marks = (o: Partial<Order> | null | undefined): string[] =>
 export const isCold = (o: Partial<Order> | null | undefined) => marks(o).includes('cold');
 export const isDanger = (o: Partial<Order> | null | undefined) => marks(o).includes('danger');
 
-/** The driver's vehicle: the first whose owner is the driver. */
-export function vehicleOf(
-  driver: Partial<Driver> | null | undefined,
-  vehicles: readonly Partial<Vehicle>[],
-): Partial<Vehicle> | undefined {
-  if (!driver?.id) return undefined;
-  return vehicles.find((v) => v && v.ownerId === driver.id);
+/** What a score reads of a vehicle, read once per vehicle. */
+interface Fit {
+  vehicle: Partial<Vehicle>;
+  type: string;
+  len: number;
+  load: number;
+  city: string;
 }
+
+interface WorldIndex {
+  /** The first vehicle of each owner. */
+  byOwner: Map<string, Fit>;
+  /** Distance terms by vehicle city, then origin city. */
+  terms: Map<string, Map<string, number>>;
+}
+
+// A match tab scores every waiting waybill against every driver: each vehicle, its owner and
+// its pool entry are read once per world, not once per score.
+const indexes = new WeakMap<MatchWorld, WorldIndex>();
+
+function indexOf(world: MatchWorld): WorldIndex {
+  let ix = indexes.get(world);
+  if (ix) return ix;
+  const pool = new Map<string, Partial<PoolEntry>>();
+  for (const p of world.pool) if (p?.vehicleId && !pool.has(p.vehicleId)) pool.set(p.vehicleId, p);
+  const byOwner = new Map<string, Fit>();
+  for (const v of world.vehicles) {
+    if (!v?.ownerId || byOwner.has(v.ownerId)) continue;
+    const entry = v.id ? pool.get(v.id) : undefined;
+    const city = entry ? text(entry.currentCity) : world.homeCity;
+    byOwner.set(v.ownerId, { vehicle: v, type: text(v.type), len: lengthOf(v), load: loadOf(v), city });
+  }
+  ix = { byOwner, terms: new Map() };
+  indexes.set(world, ix);
+  return ix;
+}
+
+/** The driver's vehicle: the first whose owner is the driver. */
+export const worldVehicle = (d: Partial<Driver> | null | undefined, world: MatchWorld) =>
+  d?.id ? indexOf(world).byOwner.get(d.id)?.vehicle : undefined;
 
 /** Vehicle length in metres: an empty length reads 0, a text that is no number NaN. */
 export function lengthOf(v: Partial<Vehicle> | null | undefined): number {
@@ -63,30 +95,50 @@ export function cityKm(a: Pick<CityEntry, 'lng' | 'lat'>, b: Pick<CityEntry, 'ln
   return Math.sqrt(((a.lng - b.lng) * 111) ** 2 + ((a.lat - b.lat) * 111) ** 2);
 }
 
-/** The city the vehicle stands in: its pool entry's, else the table's first. */
-export function currentCityOf(vehicle: Partial<Vehicle> | undefined, world: MatchWorld): string {
-  const entry = vehicle?.id ? world.pool.find((p) => p && p.vehicleId === vehicle.id) : undefined;
-  return entry ? text(entry.currentCity) : world.homeCity;
+/** 16 at the same city, 0 at 672 km, at least -14; nothing for a city outside the table. */
+function distanceTerm(at: string, from: string, world: MatchWorld): number {
+  const terms = indexOf(world).terms;
+  let row = terms.get(at);
+  if (!row) terms.set(at, (row = new Map()));
+  let term = row.get(from);
+  if (term === undefined) {
+    const here = world.cityIndex[at];
+    const origin = world.cityIndex[from];
+    term = here && origin ? Math.max(-14, 16 - cityKm(here, origin) / 42) : 0;
+    row.set(from, term);
+  }
+  return term;
 }
 
-/**
- * The match score of a driver for a waybill: a whole number, 0 when the driver is not
- * eligible. There is no upper cap.
- */
-export function scoreOf(o: Partial<Order>, d: Partial<Driver>, world: MatchWorld): number {
-  const v = vehicleOf(d, world.vehicles);
-  if (!v) return 0;
+/** What a score reads of a waybill, read once per waybill. */
+interface Need {
+  type: string;
+  len: number;
+  weight: number;
+  cold: boolean;
+  danger: boolean;
+  origin: string;
+}
+
+const needOf = (o: Partial<Order>): Need => ({
+  type: text(o.vehicleType),
+  len: num(o.vehicleLen),
+  weight: num(o.cargo?.weight),
+  cold: isCold(o),
+  danger: isDanger(o),
+  origin: text(o.origin?.city),
+});
+
+function scoreFit(n: Need, d: Partial<Driver>, f: Fit | undefined, world: MatchWorld): number {
+  if (!f) return 0;
   let s = 40;
-  const type = text(v.type);
-  if (type === text(o.vehicleType)) s += 22;
-  else if (type === '高栏车' && o.vehicleType === '厢式货车') s += 12;
-  s += Math.max(0, 14 - Math.abs(lengthOf(v) - num(o.vehicleLen)) * 2.4);
-  s += loadOf(v) >= num(o.cargo?.weight) ? 9 : -22;
-  if (isCold(o) && type !== COLD_VEHICLE) return 0;
-  if (isDanger(o) && type !== DANGER_VEHICLE) return 0;
-  const here = world.cityIndex[currentCityOf(v, world)];
-  const from = world.cityIndex[text(o.origin?.city)];
-  if (here && from) s += Math.max(-14, 16 - cityKm(here, from) / 42);
+  if (f.type === n.type) s += 22;
+  else if (f.type === '高栏车' && n.type === '厢式货车') s += 12;
+  s += Math.max(0, 14 - Math.abs(f.len - n.len) * 2.4);
+  s += f.load >= n.weight ? 9 : -22;
+  if (n.cold && f.type !== COLD_VEHICLE) return 0;
+  if (n.danger && f.type !== DANGER_VEHICLE) return 0;
+  s += distanceTerm(f.city, n.origin, world);
   s += (num(d.score) - 70) * 0.42;
   s += num(d.onTimeRate) * 16;
   if (d.certStatus !== 'valid') s -= 45;
@@ -95,15 +147,39 @@ export function scoreOf(o: Partial<Order>, d: Partial<Driver>, world: MatchWorld
   return Number.isFinite(r) && r > 0 ? r : 0;
 }
 
-/** Every driver above 0, best first; equal scores keep the drivers table's order. */
-export function rankDrivers(o: Partial<Order>, drivers: readonly Partial<Driver>[], world: MatchWorld): Candidate[] {
-  const list: Candidate[] = [];
+/**
+ * The match score of a driver for a waybill: a whole number, 0 when the driver is not
+ * eligible (no vehicle, the wrong vehicle for cold or dangerous goods, blacklisted, or a
+ * length that is no number). There is no upper cap.
+ */
+export function scoreOf(o: Partial<Order>, d: Partial<Driver>, world: MatchWorld): number {
+  return scoreFit(needOf(o), d, d.id ? indexOf(world).byOwner.get(d.id) : undefined, world);
+}
+
+/**
+ * The drivers above 0, best first, at most `limit` of them; equal scores keep the drivers
+ * table's order. Only the kept few are ordered, so a large fleet costs one pass.
+ */
+export function rankDrivers(
+  o: Partial<Order>,
+  drivers: readonly Partial<Driver>[],
+  world: MatchWorld,
+  limit = Number.POSITIVE_INFINITY,
+): Candidate[] {
+  const top: Candidate[] = [];
+  const need = needOf(o);
+  const owners = indexOf(world).byOwner;
   for (const driver of drivers) {
-    const score = scoreOf(o, driver, world);
-    if (score > 0) list.push({ driver, vehicle: vehicleOf(driver, world.vehicles), score });
+    const fit = driver.id ? owners.get(driver.id) : undefined;
+    const score = scoreFit(need, driver, fit, world);
+    if (score <= 0 || (top.length >= limit && score <= top[top.length - 1].score)) continue;
+    // After every kept driver of an equal or higher score: ties stay in table order.
+    let at = top.length;
+    while (at > 0 && top[at - 1].score < score) at--;
+    top.splice(at, 0, { driver, vehicle: fit?.vehicle, score });
+    if (top.length > limit) top.pop();
   }
-  // Array sort is stable: ties stay in table order.
-  return list.sort((a, b) => b.score - a.score);
+  return top;
 }
 
 /** `strong` above 78, `good` above 62, else plain. */
@@ -292,35 +368,3 @@ export function poolFigures(pool: readonly Partial<PoolEntry>[], fleets: readonl
 
 /** A company's name on its dispatch button: its first 16 characters. */
 export const buttonName = (name: unknown) => [...text(name)].slice(0, 16).join('');
-
-// ---- texts ----
-
-export const NO_DRIVER_TIP = '运力池中暂无可用司机与车辆。待司机端注册并通过资质核验后即可派车。';
-export const NO_PENDING = '当前没有待派车运单';
-export const SYNC_FAILED = '云端同步失败：';
-
-export const noVehicleTip = (name: string) =>
-  '司机 ' + name + ' 尚未绑定车辆，无法派单。请先在「承运人资质管理」中补全车辆信息。';
-export const notCandidateTip = (name: string) => '司机 ' + name + ' 尚未通过本企业绑定审核或账号已停用，不能指派承运';
-/** The backend's refusal, at most 70 characters of it. */
-export const syncFailedTip = (message: string) => SYNC_FAILED + [...text(message)].slice(0, 70).join('');
-
-export const pushDetail = (no: string) => no + ' 已推送至司机端（APP 推送 + 短信）';
-export const pushToast = (no: string) => no + ' 已推送至司机端，已通知 6 名匹配司机（APP + 短信）';
-export const assignDetail = (no: string, name: string, plate: string) => no + ' 指派给司机 ' + name + ' / ' + plate;
-export const assignToast = (no: string, name: string, plate: string) =>
-  '已指派 ' + name + '（' + plate + '）承运 ' + no + '，已推送接单通知';
-export const smartQuestion = (n: number) =>
-  '系统将对 ' + n + ' 张待派车运单执行智能匹配，为每张运单推荐评分最高的 3 名司机并自动推送。是否继续？';
-export const smartDetail = (n: number) => '批量推送 ' + n + ' 张运单至司机端';
-export const smartToast = (n: number) => '已为 ' + n + ' 张运单完成智能匹配并推送';
-export const batchDetail = (n: number) => '推送 ' + n + ' 张运单至司机端';
-export const batchToast = (n: number) =>
-  '已通过 APP 推送 + 短信提醒 ' + n + ' 张运单（覆盖 ' + coverage(n) + ' 名司机）';
-export const entDetail = (no: string, company: string, sub: string) => no + ' → ' + company + ' · 子运单 ' + sub;
-export const entToast = (no: string, company: string, sub: string) =>
-  '已将 ' + no + ' 派发给「' + company + '」，子运单 ' + sub + ' 仅该企业可见';
-export const directDetail = (owner: string, plate: string) => '向司机 ' + owner + ' / ' + plate + ' 定向推送运单';
-export const directToast = (owner: string, plate: string) =>
-  '已向 ' + owner + '（' + plate + '）定向推送待派运单，等待司机确认';
-export const groupToast = (fleet: string, drivers: number) => '已向「' + fleet + '」' + drivers + ' 名司机分组派单';

@@ -10,8 +10,6 @@ import { companyScope } from './context';
 import { assign, candidateDrivers, dispatchToEnt, manualAssign, matchWorld, noDriverTip } from './dispatch-assign';
 import { directDispatch, groupDispatch, openQuotes, viewBid, viewPool } from './dispatch-hall';
 import {
-  batchDetail,
-  batchToast,
   buttonName,
   type Candidate,
   entQueue,
@@ -19,14 +17,18 @@ import {
   isDanger,
   matchQueue,
   matchTier,
+  rankDrivers,
+} from './dispatch-rules';
+import {
+  batchDetail,
+  batchToast,
   NO_PENDING,
   pushDetail,
   pushToast,
-  rankDrivers,
   smartDetail,
   smartQuestion,
   smartToast,
-} from './dispatch-rules';
+} from './dispatch-texts';
 import { orderDrawer } from './order-drawer';
 import { noLink } from './order-link';
 
@@ -129,7 +131,7 @@ function viewMatch(can: { edit: boolean; create: boolean }): Html {
   const waiting = orders.filter((o) => o.status === 'pending').length;
   const world = matchWorld();
   const drivers = candidateDrivers();
-  const cards = list.map((o) => matchCard(o, rankDrivers(o, drivers, world).slice(0, 3), can));
+  const cards = list.map((o) => matchCard(o, rankDrivers(o, drivers, world, 3), can));
   return html`<div class="hint dp-hint">共 ${waiting} 张待派车运单。系统已按「车型适配 / 车长匹配 / 载重满足 / 当前位置距起运地距离 / 司机信用分 / 历史准点率」综合评分推荐 Top3 司机。</div>${cards}`;
 }
 
@@ -222,7 +224,7 @@ export function dispatch(host: HTMLElement, param: string): void {
   function adopt(id: string): void {
     const o = NF.store.byId('orders', id) as unknown as Order | undefined;
     if (!o) return;
-    const best = rankDrivers(o, candidateDrivers(), matchWorld())[0];
+    const best = rankDrivers(o, candidateDrivers(), matchWorld(), 1)[0];
     if (!best) {
       noDriverTip();
       return;

@@ -20,9 +20,9 @@ import {
   recentQuoteCount,
   requirementHint,
   scoreOf,
-  syncFailedTip,
   versusGuide,
 } from '../../../src/web/views.core/dispatch-rules';
+import { syncFailedTip } from '../../../src/web/views.core/dispatch-texts';
 
 const DICT = buildDict();
 
