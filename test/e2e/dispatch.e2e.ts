@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, castServer, cloudSession, makeAccount, query, rpc, signedInPage } from './fixtures';
+import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
 const server = castServer();
@@ -147,6 +148,7 @@ describe('capacity matching', () => {
     expect(await tile.getAttribute('class')).toContain('strong');
     await still(page);
     await shot(page, 'dispatch-match-1440');
+    await expectAccessible(page, { include: '#view' });
 
     await tile.getByRole('button', { name: '指派该司机' }).click();
     await toast(page, `已指派 赵师傅（${PLATE}）承运 ${first}，已推送接单通知`).waitFor();
@@ -200,6 +202,7 @@ describe('capacity matching', () => {
     await rowEl.waitFor();
     expect(await rowEl.innerText()).toContain('符合要求');
     expect(await rowEl.innerText()).toContain('高栏车 13米 · 载重 32吨 · 云端注册 · 个人司机 · 信用 100');
+    await expectAccessible(page, { include: '.modal' });
     await rowEl.getByRole('button', { name: '选择' }).click();
     await toast(page, `已指派 赵师傅（${PLATE}）承运 ${no}`).waitFor();
     await dlg.waitFor({ state: 'detached' });
@@ -268,6 +271,7 @@ describe('waybill drawer', () => {
     expect(buttons).not.toContain('进入调度');
     await still(page);
     await shot(page, 'dispatch-drawer-1440');
+    await expectAccessible(page, { include: '.drawer' });
 
     await drawer.getByRole('tab', { name: '调度与承运' }).click();
     await body.getByText('尚未指派承运司机').waitFor();
@@ -277,6 +281,7 @@ describe('waybill drawer', () => {
     await body.locator('[data-od-map] .mapw').waitFor();
     expect(await body.locator('.od-figs').innerText()).toContain('北斗/GPS 服务商');
     await drawer.getByRole('tab', { name: '货物与要求' }).click();
+    await expectAccessible(page, { include: '.drawer' });
     await drawer.getByRole('tab', { name: '风控校验' }).click();
     expect(await body.locator('[data-flow="轨迹流"]').innerText()).toContain('尚无轨迹数据');
     expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
@@ -374,6 +379,31 @@ describe('a company console', () => {
     await toast(page, new RegExp(`^已指派 孙师傅（沪A\\d+）承运 ${no}`)).waitFor();
     expect((await until(no, (r) => !!r.driver_owner_id)).driver_owner_id).toBe(own.uid);
   });
+
+  fencedIt(
+    "shows an operator, who may only read dispatch, the company's waybills without dispatch controls",
+    async () => {
+      const operator = await makeAccount(server, 'operator', { company });
+      const no = await waybill(
+        {
+          order_kind: 'entered',
+          owner_member_id: company.memberId,
+          carrier_member_id: 'M-PLATFORM',
+          vehicle_type: '厢式货车',
+        },
+        company,
+      );
+      const page = await signedInPage(server, operator, '/console#/dispatch');
+      await card(page, no).waitFor();
+      expect(
+        await page
+          .locator('.dispatch button', { hasText: /一键智能派车|批量推送司机端|手动选车|推送抢单|采纳推荐|指派该司机/ })
+          .count(),
+      ).toBe(0);
+      await page.getByRole('button', { name: '运力池', exact: true }).click();
+      expect(await page.getByRole('tab', { name: '运力池与车队' }).getAttribute('aria-selected')).toBe('true');
+    },
+  );
 });
 
 describe('a backend that does not answer', () => {
