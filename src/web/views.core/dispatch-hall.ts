@@ -22,16 +22,14 @@ const modeName = (q: Quote) => (q.mode === 'bid' ? '自主竞价' : '定向推�
 const result = (q: Quote) =>
   q.chose ? html`<span class="tag ok">已中标</span>` : html`<span class="tag gray">未采纳</span>`;
 
-export function viewBid(canAssign: boolean): Html {
+export function viewBid(): Html {
   const NF = window.NF;
   const { fmt, ui } = NF;
   const quotes = NF.store.all('quotes') as unknown as Quote[];
   const list = bidQueue(NF.store.all('orders') as unknown as Order[]);
   const bar = html`<div class="dp-bidbar"><div class="hint">竞价模式：运单发布后司机可自主报价，货主/调度按「价格 + 时效 + 信用」择优成交。当前开启竞价的运单 ${
     list.length
-  } 张，近 7 天收到报价 ${recentQuoteCount(quotes, Date.now())} 条。</div>${
-    canAssign ? html`<button type="button" class="btn sm primary" data-bidhint>发起竞价</button>` : ''
-  }</div>`;
+  } 张，近 7 天收到报价 ${recentQuoteCount(quotes, Date.now())} 条。</div><button type="button" class="btn sm primary" data-bidhint>发起竞价</button></div>`;
   const columns: TableColumn<OrderRow>[] = [
     { title: '运单号', render: (o) => noLink(o) },
     { title: '线路', render: (o) => text(o.origin?.city) + ' → ' + text(o.dest?.city) },
@@ -164,7 +162,13 @@ export function viewPool(canCreate: boolean): Html {
     },
     { title: '当前位置', render: (p) => html`<div>${p.currentCity}</div><div class="muted">${p.region}</div>` },
     { title: '空车时间', render: (p) => fmt.dt(p.freeAt) },
-    { title: '标签', render: (p) => (Array.isArray(p.tags) && p.tags.length ? p.tags.join('、') : '-') },
+    {
+      title: '标签',
+      render: (p) =>
+        Array.isArray(p.tags) && p.tags.length
+          ? html`<span class="dp-tags">${p.tags.map((t) => html`<span class="tag gray">${t}</span>`)}</span>`
+          : '-',
+    },
   ];
   if (canCreate)
     poolCols.push({

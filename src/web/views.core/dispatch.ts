@@ -203,7 +203,7 @@ export function dispatch(host: HTMLElement, param: string): void {
       tab === 'ent'
         ? viewEnt(can.create)
         : tab === 'bid'
-          ? viewBid(can.edit)
+          ? viewBid()
           : tab === 'pool'
             ? viewPool(can.create)
             : viewMatch(can);
