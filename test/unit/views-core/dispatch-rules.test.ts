@@ -22,6 +22,7 @@ import {
   scoreOf,
   versusGuide,
 } from '../../../src/web/views.core/dispatch-rules';
+import { tabOf } from '../../../src/web/views.core/dispatch';
 import { syncFailedTip } from '../../../src/web/views.core/dispatch-texts';
 
 const DICT = buildDict();
@@ -276,5 +277,20 @@ describe('tab lists and figures', () => {
       ],
     });
     expect(poolFigures([], []).meanScore).toBe('0.0');
+  });
+});
+
+describe('route parameter', () => {
+  it.each([
+    ['', false, 'match'],
+    ['bid', false, 'bid'],
+    ['pool', false, 'pool'],
+    ['ent', false, 'ent'],
+    ['o1abc', false, 'match'],
+    ['bid', true, 'match'],
+    ['ent', true, 'match'],
+    ['pool', true, 'pool'],
+  ])('%s in a company console (%s) opens %s', (param, company, tab) => {
+    expect(tabOf(param, company)).toBe(tab);
   });
 });
