@@ -208,11 +208,17 @@ export function createRebuild(C: NFCloud): Rebuild {
         const prof = (C.profile || {}) as AppUserRow;
         const user = (NF.session.user || { id: C.uid() }) as SessionUser;
         const role = text(prof.role);
-        if (role === 'platform') return await platform(d, prof, user);
-        emptyBusinessTables(d);
-        if (role === 'driver') return await driver(d, prof, user);
-        if (role === 'logistics' || role === 'operator') return await company(d, prof, user);
-        return await shipper(d, prof, user);
+        let built: HydrateResult;
+        if (role === 'platform') built = await platform(d, prof, user);
+        else {
+          emptyBusinessTables(d);
+          if (role === 'driver') built = await driver(d, prof, user);
+          else if (role === 'logistics' || role === 'operator') built = await company(d, prof, user);
+          else built = await shipper(d, prof, user);
+        }
+        // The records the session keeps in the backend, before the first screen draws.
+        if (!built.error) await C.loadRecords();
+        return built;
       } catch (e) {
         return { error: C.errMsg(e) };
       }
