@@ -56,23 +56,10 @@ export const CONFIG_TABLES = ['roles', 'approvalFlows', 'riskRules'];
  * backend would refuse them, and no screen of the role means to keep them.
  */
 export const WRITTEN_BY: Record<string, readonly string[]> = {
-  logistics: [
-    'quotes',
-    'nodes',
-    'contracts',
-    'settlements',
-    'invoices',
-    'accounts',
-    'flows',
-    'withdrawals',
-    'invoiceRewards',
-    'riskAlerts',
-    'energyCards',
-    'energyTxns',
-    'approvals',
-    'orderTemplates',
-    'auditLogs',
-  ],
+  // A company's console writes all but the platform's own compliance records and messages.
+  logistics: RECORD_TABLES.filter(
+    (t) => !['credits', 'tickets', 'messages', 'blacklist', ...CONFIG_TABLES].includes(t),
+  ),
   operator: ['approvals', 'orderTemplates', 'auditLogs'],
   driver: ['quotes', 'nodes', 'contracts', 'withdrawals', 'tickets', 'energyCards', 'energyTxns', 'auditLogs'],
   shipper: ['settlements', 'invoices', 'approvals', 'orderTemplates', 'auditLogs'],
@@ -85,8 +72,8 @@ export const CEILING_OF: Record<string, number> = { auditLogs: 1200 };
 export const PAGE = 1000;
 export const PROBE = 500;
 const READS_AT_ONCE = 4;
-/** Waybills that name a record's shipper, sent with it. */
-const SHIPPER_REFS = 20;
+/** Waybills that name a record's shipper (or accounts a message names), sent with it: the backend's most. */
+const SHIPPER_REFS = 50;
 /** A burst of saves is looked at once, this long after the last. */
 const SCAN_DELAY_MS = 420;
 /** Writes that failed for the network are tried again after this long, then twice as long. */
@@ -221,6 +208,7 @@ export function createRecords(C: NFCloud): NFCloudRecords {
       return false;
     }
     stored.add(key);
+    unsent.delete(key);
     retryMs = RETRY_MS;
     return true;
   }
@@ -302,7 +290,9 @@ export function createRecords(C: NFCloud): NFCloudRecords {
         const id = text(row?.id);
         if (!id || isStatement(table, row)) continue;
         const key = keyOf(table, id);
-        if (busy.get(key)) continue;
+        // A write on its way sends the record as it then stands; one that failed for the
+        // network is tried again on its own.
+        if (busy.get(key) || unsent.has(key)) continue;
         if (known.get(key) !== JSON.stringify(row)) enqueue(table, id, { row, remove: false, quiet: false });
       }
     }

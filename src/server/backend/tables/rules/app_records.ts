@@ -7,7 +7,7 @@
 //
 // Whom a record concerns is the server's to decide: the reach columns a request sends are
 // ignored and worked out from the record and from the waybills the page says it names
-// (`order_refs`, `shipper_refs`; only waybills the writer itself works on count). Only the
+// (`order_refs`, `shipper_refs`; only waybills the writer itself sees count). Only the
 // platform names accounts outright (`party_refs`, the drivers of a message to named drivers).
 // So no account can put a record into another company's or person's lists.
 import { ALL, and, type Cond, eq, has, idList, idsOf, matches, NONE, not, or } from '../../db/cond';
@@ -15,7 +15,7 @@ import type { Store } from '../../db/store';
 import { bad, forbidden } from '../../http/errors';
 import { deepEqual, isObj, newId, ownerOfMember, PLATFORM_MEMBER_ID, type Row } from '../../util';
 import { APPROVED, type Caller } from '../caller';
-import { MEMBER_COLUMNS, orderReach } from './freight_orders';
+import { freightOrders, MEMBER_COLUMNS, orderReach } from './freight_orders';
 import { audienceOf, type Grant, RECORD_TABLES, type RecordTable, type Writer } from './records-catalogue';
 import { IDENTITY, type RuleCtx, type TableRules, type UpdateClause } from './types';
 
@@ -130,7 +130,7 @@ interface Reach {
   companies: Set<string>;
   parties: Set<string>;
   audience: string;
-  /** The writer named a waybill it works on. */
+  /** The writer named a waybill it works on (not only one it sees in the pool). */
   onWaybill: boolean;
 }
 
@@ -160,17 +160,16 @@ function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store)
     r.parties.add(id);
     if (approved) addCompany(d.belong_member_id);
   }
-  // The waybills the record names, among those the writer works on.
+  // The waybills the record names, among those the writer sees (a quote names a pool waybill).
   const waybills = (ids: string[]) =>
-    ids.length
-      ? store.find('freight_orders', and(or(...ids.map((id) => eq('id', id))), c.isPlatform ? ALL : orderReach(c)))
-      : [];
+    ids.length ? store.find('freight_orders', and(or(...ids.map((id) => eq('id', id))), freightOrders.select(c))) : [];
   const shipperOf = (o: Row) => {
     const owner = text(o.owner_id);
     if (owner && store.first('app_users', and(eq('owner_id', owner), eq('role', 'shipper')))) r.parties.add(owner);
   };
   const named = waybills(refs.orders);
-  r.onWaybill = named.length > 0;
+  const worksOn = c.isPlatform ? ALL : orderReach(c);
+  r.onWaybill = named.some((o) => matches(worksOn, o));
   for (const o of named) {
     if (t.orders?.companies) for (const col of MEMBER_COLUMNS) addCompany(o[col]);
     if (t.orders?.shipper) shipperOf(o);
