@@ -21,7 +21,7 @@ import {
   query,
   signedInPage,
 } from './fixtures';
-import { type RunningServer, startServer } from './harness';
+import { type RunningServer, shot, startServer } from './harness';
 
 const server = castServer();
 let cast: Cast;
@@ -226,6 +226,7 @@ describe('with the server stopped', () => {
     const toast = page.locator('#toasts .toast.warn', { hasText: '记录未保存到云端：' }).first();
     await toast.waitFor({ timeout: 5000 });
     expect(await toast.textContent()).toContain('网络');
+    await shot(page, 'records-server-stopped');
     expect(await ids(page, 'tickets')).toContain(id);
 
     own = await startServer({ dataDir, env: { ...env, NF_PORT: String(port) } });

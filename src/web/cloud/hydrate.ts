@@ -198,6 +198,8 @@ export function createRebuild(C: NFCloud): Rebuild {
     return { error: null };
   }
 
+  let refreshing: Promise<void> | null = null;
+
   return {
     async hydrate() {
       try {
@@ -224,29 +226,41 @@ export function createRebuild(C: NFCloud): Rebuild {
       }
     },
 
-    async refreshOrders() {
-      try {
-        const d = db();
-        if (C.mode !== 'cloud' || !d) return;
-        const role = text(C.profile?.role);
-        if (role === 'platform') {
-          const r = await C.orders.all();
-          if (!r.error) platformOrders(d, r.data);
-        } else if (role === 'driver') {
-          const r = await C.orders.assigned();
-          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
-        } else if (role === 'logistics' || role === 'operator') {
-          const cid = nf().member.companyId(nf().session.member as Member | null);
-          if (!cid) return;
-          const got = await companyOrders(cid);
-          if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
-        } else {
-          const r = await C.orders.mine();
-          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
-        }
-      } catch {
-        // the previous list stays
+    refreshOrders() {
+      // A re-read already on its way (the start-up's, a sync button's) serves a second caller.
+      if (!refreshing) {
+        refreshing = reread();
+        const done = () => {
+          refreshing = null;
+        };
+        refreshing.then(done, done);
       }
+      return refreshing;
     },
   };
+
+  async function reread(): Promise<void> {
+    try {
+      const d = db();
+      if (C.mode !== 'cloud' || !d) return;
+      const role = text(C.profile?.role);
+      if (role === 'platform') {
+        const r = await C.orders.all();
+        if (!r.error) platformOrders(d, r.data);
+      } else if (role === 'driver') {
+        const r = await C.orders.assigned();
+        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+      } else if (role === 'logistics' || role === 'operator') {
+        const cid = nf().member.companyId(nf().session.member as Member | null);
+        if (!cid) return;
+        const got = await companyOrders(cid);
+        if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
+      } else {
+        const r = await C.orders.mine();
+        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+      }
+    } catch {
+      // the previous list stays
+    }
+  }
 }

@@ -202,7 +202,8 @@ export function createRecords(C: NFCloud): NFCloudRecords {
       if (!r.error && !r.data.length) r = { data: [], error: { message: TAKEN } };
     }
     if (r.error) {
-      if (known.get(key) === json) known.delete(key);
+      // A refused record is not offered again until it changes; one the network kept from
+      // the backend is tried again on its own.
       if (C.isNetErr(r.error)) later(table, row);
       if (!quiet) toast(SAVE_FAILED + C.errMsg(r.error));
       return false;

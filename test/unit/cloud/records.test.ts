@@ -42,7 +42,7 @@ async function page(who: string): Promise<CloudPage & { writes: () => number; to
 beforeAll(async () => {
   t = await startBackend();
   const s = t.backend.store;
-  const phones = { P: '13820000001', A: '13820000002', D: '13820000003' };
+  const phones = { P: '13820000001', A: '13820000002', D: '13820000003', S: '13820000004' };
   for (const [w, phone] of Object.entries(phones)) acct[w] = { uid: (await t.signIn(phone)).uid, phone };
   const row = (w: string, extra: Record<string, unknown>) =>
     s.insert('app_users', {
@@ -56,6 +56,8 @@ beforeAll(async () => {
   row('P', { role: 'platform', belong_member_id: 'M-PLATFORM' });
   row('A', { role: 'logistics', company: '顺达物流', belong_member_id: 'M-PLATFORM' });
   row('D', { role: 'driver', belong_member_id: 'M-' + acct.A.uid, bind_status: 'approved' });
+  row('S', { role: 'shipper', company: '华东货主' });
+  s.insert('freight_orders', { id: 'w2', owner_id: acct.S.uid, status: 'signed', order_kind: 'public' });
   s.insert('freight_orders', {
     id: 'w1',
     owner_id: acct.P.uid,
@@ -156,6 +158,29 @@ describe('write-through of a driver’s records', () => {
     await sleep(100);
     expect(stored('settlements', 'st1')).toBeNull();
   });
+});
+
+it('names a bill’s shipper by the shipper’s waybills and a message’s drivers by their accounts', async () => {
+  const p = await page('P');
+  p.NF.store.db.orders = [{ id: 'ocw2', cloudId: 'w2', cloud: true, shipperId: 'org-cloud-1a2b', shipper: '华东货主' }];
+  p.NF.store.db.drivers = [{ id: 'cd-' + acct.D.uid, ownerId: acct.D.uid, name: '李师傅' }];
+  p.NF.store.insert('settlements', { id: 'bill-s', shipperId: 'org-cloud-1a2b', shipper: '华东货主', status: 'none' });
+  p.NF.store.insert('messages', { id: 'm-d', target: '指定司机 李师傅', title: '证件到期提醒' });
+  p.NF.store.insert('messages', { id: 'm-s', target: '华东货主', title: '工单需补充证据' });
+  await until(() => stored('settlements', 'bill-s') && stored('messages', 'm-d') && stored('messages', 'm-s'));
+  expect(stored('settlements', 'bill-s')!.party_owner_ids).toBe(` ${acct.S.uid} `);
+  expect(stored('messages', 'm-d')!.party_owner_ids).toBe(` ${acct.D.uid} `);
+  expect(stored('messages', 'm-s')!.party_owner_ids).toBe(` ${acct.S.uid} `);
+
+  // The shipper's next load holds the bill and the message to it, and confirms the bill.
+  const s = await page('S');
+  s.NF.store.db.settlements = [];
+  await s.NF.cloud.loadRecords();
+  expect(s.NF.store.db.settlements.map((r: any) => r.id)).toEqual(['bill-s']);
+  expect(s.NF.store.db.messages.map((r: any) => r.id)).toEqual(['m-s']);
+  s.NF.store.update('settlements', 'bill-s', { status: 'confirmed', confirmedAt: Date.now() });
+  await until(() => (stored('settlements', 'bill-s')?.data as any)?.status === 'confirmed');
+  expect(s.toast).not.toHaveBeenCalled();
 });
 
 describe('reading back', () => {

@@ -217,6 +217,8 @@ export const TABLES: Map<string, TableDef> = new Map([
     [
       'CREATE UNIQUE INDEX IF NOT EXISTS app_records_key ON app_records(table_name, record_id)',
       'CREATE INDEX IF NOT EXISTS app_records_table ON app_records(table_name, created_at)',
+      // A working copy's first read takes the newest records of every table at once.
+      'CREATE INDEX IF NOT EXISTS app_records_created ON app_records(created_at)',
       'CREATE INDEX IF NOT EXISTS app_records_owner ON app_records(owner_id, table_name, created_at)',
       'CREATE INDEX IF NOT EXISTS app_records_audience ON app_records(table_name, audience, created_at)',
     ],
