@@ -238,6 +238,56 @@ describe('capacity matching', () => {
   });
 });
 
+describe('bidding hall', () => {
+  it("adopts a driver's quote: the driver is assigned and the quote marked won", async () => {
+    const no = await waybill();
+    const { id: rowId } = await row(no);
+    const quote = {
+      id: 'qt-' + no,
+      orderId: 'oc' + rowId,
+      orderNo: no,
+      driverId: 'cd-' + driver.uid,
+      driver: '赵师傅',
+      phone: driver.phone,
+      amount: 5000,
+      eta: 20,
+      mode: 'bid',
+      score: 100,
+      at: Date.now(),
+      chose: false,
+    };
+    const put = await query(server, driver, {
+      table: 'app_records',
+      op: 'insert',
+      values: { table_name: 'quotes', record_id: quote.id, data: quote, order_refs: [rowId] },
+    });
+    expect(put.error).toBeNull();
+
+    const page = await openDispatch(platform, 'bid');
+    const hall = page.locator('.dp-body');
+    await hall.getByText(/近 7 天收到报价 [1-9]\d* 条/).waitFor();
+    const line = hall.locator('.card', { hasText: '竞价运单' }).locator('tr', { hasText: no });
+    const recent = hall.locator('.card', { hasText: '最近报价记录' }).locator('tr', { hasText: no });
+    expect(await recent.innerText()).toContain('自主竞价');
+    expect(await recent.innerText()).toContain('未采纳');
+    expect(await line.innerText()).toContain('1 条');
+    expect(await line.innerText()).toContain('¥5,000');
+    await line.getByRole('button', { name: '查看报价' }).click();
+    const dlg = page.locator('.modal', { hasText: '报价明细 · ' + no });
+    expect(await dlg.locator('.dp-hint').innerText()).toBe(
+      '平台指导价（司机运费）¥5,220.00 · 运距 1210 km · 钢材 30 吨',
+    );
+    const q = dlg.locator('tbody tr', { hasText: '赵师傅' });
+    expect(await q.locator('.dp-good').innerText()).toBe('¥5,000');
+    expect(await q.innerText()).toContain('-4.2%');
+    await q.getByRole('button', { name: '采纳' }).click();
+    await toast(page, `已指派 赵师傅（${PLATE}）承运 ${no}，已推送接单通知`).waitFor();
+    await dlg.waitFor({ state: 'detached' });
+    await recent.filter({ hasText: '已中标' }).waitFor();
+    expect((await until(no, (r) => !!r.driver_owner_id)).driver_owner_id).toBe(driver.uid);
+  });
+});
+
 describe('waybill drawer', () => {
   it('shows nine tabs, reconciles a signed waybill once and exports its ledger', async () => {
     const no = await waybill({ status: 'signed', delivered_at: new Date().toISOString() });
