@@ -282,11 +282,16 @@ export function createRecords(C: NFCloud): NFCloudRecords {
 
   // Records changed in place, or put into a table directly, followed by a save.
   let scanTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set once a read-back has taken the baseline of what each record is. */
+  let baselined = false;
 
   function scan() {
     scanTimer = null;
     if (!inCloud()) return;
     for (const table of written()) {
+      // Before the first read-back the configuration is the page's seed: sent now, it would
+      // overwrite what an administrator saved from another page.
+      if (!baselined && CONFIG_TABLES.includes(table)) continue;
       for (const row of listOf(table)) {
         const id = text(row?.id);
         if (!id || isStatement(table, row)) continue;
@@ -387,6 +392,7 @@ export function createRecords(C: NFCloud): NFCloudRecords {
 
   /** What each record of the tables the account writes now is, so that only later changes go out. */
   function baseline() {
+    baselined = true;
     known.clear();
     for (const table of written()) {
       for (const row of listOf(table)) {

@@ -194,6 +194,10 @@ describe('reading back', () => {
     await until(() => stored('settlements', 'bill-a'));
 
     const again = await page('P');
+    // A save before the page's read-back sends nothing of its seeded configuration.
+    again.NF.store.save();
+    await sleep(600);
+    expect((stored('roles', seeded[at])?.data as any)?.name).toBe('调度主管（改）');
     await again.NF.cloud.loadRecords();
     expect(again.NF.store.db.roles.map((r: any) => r.id)).toEqual(seeded);
     expect(again.NF.store.db.roles[at].name).toBe('调度主管（改）');
