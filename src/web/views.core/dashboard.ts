@@ -6,6 +6,7 @@ import { type Html, html } from '../shared/html';
 import type { MonthlyStat } from '../types/data';
 import type { Order } from '../types/order';
 import type { OrderFormOptions } from '../types/views-core';
+import { niceMax } from '../util/chart';
 import { companyScope, goTo } from './context';
 import { type CockpitFigures, cockpitFigures, type FeedKind } from './dashboard-figures';
 import { PLATFORM_ID } from './order-rules';
@@ -266,19 +267,32 @@ export function dashboard(host: HTMLElement, _param?: string): void {
   });
 }
 
+/** Value-axis intervals of a count chart that fall on whole numbers (halves for the smallest scales). */
+export function countTicks(values: readonly number[]): number {
+  const max = niceMax(1.1 * Math.max(0, ...values));
+  const fits = (k: number) => [5, 4, 3, 6, 7].find((t) => Number.isInteger((max * k) / t));
+  return fits(1) ?? fits(2) ?? 4;
+}
+
 function drawCharts(host: HTMLElement, f: CockpitFigures): void {
   const NF = window.NF;
-  const at = (name: string) => host.querySelector(`[data-ck="${name}"]`);
+  const at = (name: string) => host.querySelector<HTMLElement>(`[data-ck="${name}"]`);
+  // Drawn at the width of its card, so that labels keep their size in narrow cards.
+  const width = (name: string) => at(name)?.clientWidth || undefined;
   const compact = (v: number) => NF.fmt.numK(v);
   const labels = f.days.map((d) => d.label);
   NF.chart.line(at('trend'), {
+    width: width('trend'),
     height: 250,
     labels,
     smooth: true,
     area: false,
+    ticks: countTicks(f.days.map((d) => d.count)),
+    yFormat: (v) => NF.fmt.num(v, Number.isInteger(v) ? 0 : 1),
     series: [{ name: '运单量（单）', data: f.days.map((d) => d.count), color: '#1a6dff' }],
   });
   NF.chart.line(at('tons'), {
+    width: width('tons'),
     height: 108,
     smooth: true,
     legend: false,
@@ -286,6 +300,7 @@ function drawCharts(host: HTMLElement, f: CockpitFigures): void {
     series: [{ name: '吨位', data: f.days.map((d) => d.tons), color: '#00b3a4' }],
   });
   NF.chart.pie(at('status'), {
+    width: width('status'),
     height: 250,
     donut: true,
     center: String(f.total),
@@ -293,6 +308,7 @@ function drawCharts(host: HTMLElement, f: CockpitFigures): void {
     data: f.status.map((s) => ({ name: s.name, value: s.value, color: s.color })),
   });
   NF.chart.bar(at('cargo'), {
+    width: width('cargo'),
     height: 200,
     legend: false,
     labels: f.cargoTop.map((c) => c.name),
@@ -300,8 +316,15 @@ function drawCharts(host: HTMLElement, f: CockpitFigures): void {
     yFormat: compact,
   });
   NF.chart.rank(at('routes'), { data: f.routeTop, format: (v) => NF.fmt.num(v) + ' 单' });
-  NF.chart.pie(at('abnormal'), { height: 200, donut: true, legend: true, data: f.abnormalTypes });
+  NF.chart.pie(at('abnormal'), {
+    width: width('abnormal'),
+    height: 200,
+    donut: true,
+    legend: true,
+    data: f.abnormalTypes,
+  });
   NF.chart.bar(at('months'), {
+    width: width('months'),
     height: 230,
     labels: f.months.map((m) => m.label),
     series: [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../../../src/web/types/order';
 import { buildDict } from '../../../src/web/util/dict';
+import { countTicks } from '../../../src/web/views.core/dashboard';
 import { type CockpitSource, cockpitFigures, DAY_MS } from '../../../src/web/views.core/dashboard-figures';
 
 const DICT = buildDict();
@@ -246,5 +247,18 @@ describe('cockpit figures', () => {
       riskAlerts: Array(9).fill(riskAlerts[0]),
     });
     expect(many.feed).toHaveLength(22);
+  });
+});
+
+describe('count axis', () => {
+  it.each([
+    // counts, intervals: whole steps where the scale allows, else halves
+    [[0, 0], 5], // scale 10
+    [[3, 4], 5], // scale 5
+    [[1, 0], 3], // scale 1.5: steps of 0.5
+    [[2], 3], // scale 3
+    [[60], 5], // scale 75: steps of 15
+  ])('%j → %i intervals', (values, ticks) => {
+    expect(countTicks(values)).toBe(ticks);
   });
 });
