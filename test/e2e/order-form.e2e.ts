@@ -27,13 +27,10 @@ async function rowsNumbered(no: string): Promise<Record<string, any>[]> {
   return r.data;
 }
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the backend never reached the expected state');
+/** The one row numbered so, once the write-through has made it. */
+async function rowOnceMade(no: string): Promise<Record<string, any>> {
+  await expect.poll(async () => (await rowsNumbered(no)).length).toBe(1);
+  return (await rowsNumbered(no))[0];
 }
 
 /** Opens the form from the cockpit's "新建运单". */
@@ -83,10 +80,7 @@ describe('order form', () => {
     expect(await expectToast(page, '运单 ' + no + ' 已创建，已进入审批流')).toContain('ok');
     await form.waitFor({ state: 'detached' });
 
-    const [row] = await until(
-      () => rowsNumbered(no),
-      (rows) => rows.length === 1,
-    );
+    const row = await rowOnceMade(no);
     expect(row).toMatchObject({
       status: 'pending',
       shipper_name: SHIPPER,
@@ -172,10 +166,7 @@ describe('order form', () => {
       .first();
     await msg.waitFor();
     const no = /YD\d{13}/.exec(await msg.innerText())![0];
-    const [row] = await until(
-      () => rowsNumbered(no),
-      (rows) => rows.length === 1,
-    );
+    const row = await rowOnceMade(no);
     expect(row).toMatchObject({ status: 'pending', dest_city: '北京', load_at: null });
     const mine = (await pageOrders(page)).find((o: any) => o.no === no);
     expect(mine.timeReq.load).toBe(0);

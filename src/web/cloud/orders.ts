@@ -58,6 +58,20 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     return { data: map(r.data[0]), error: null };
   }
 
+  /** Writes columns onto one waybill row; a write that matched no row is refused. */
+  async function writeRow(cloudId: string, columns: () => FreightOrderPatch): Promise<CloudResult<OneOrNone<Order>>> {
+    if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
+    const cols = columns();
+    const r = await call<FreightOrderRow>((c) =>
+      c
+        .from(TABLE)
+        .update(cols as never)
+        .eq('id', String(cloudId))
+        .select(),
+    );
+    return single(r, UPDATE_REFUSED, rowToOrder);
+  }
+
   const orders: NFCloudOrders = {
     mine: () => readOrders((q) => q.order('created_at', newestFirst)),
 
@@ -96,31 +110,10 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
       return single(r, CREATE_REFUSED, rowToOrder);
     },
 
-    async update(cloudId, patch) {
-      if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
-      const cols = updateColumns(patch);
-      const r = await call<FreightOrderRow>((c) =>
-        c
-          .from(TABLE)
-          .update(cols as never)
-          .eq('id', String(cloudId))
-          .select(),
-      );
-      return single(r, UPDATE_REFUSED, rowToOrder);
-    },
+    update: (cloudId, patch) => writeRow(cloudId, () => updateColumns(patch)),
 
-    async edit(cloudId, before, after) {
-      if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
-      const cols = { ...editColumns(before, after), updated_at: new Date().toISOString() };
-      const r = await call<FreightOrderRow>((c) =>
-        c
-          .from(TABLE)
-          .update(cols as never)
-          .eq('id', String(cloudId))
-          .select(),
-      );
-      return single(r, UPDATE_REFUSED, rowToOrder);
-    },
+    edit: (cloudId, before, after) =>
+      writeRow(cloudId, () => ({ ...editColumns(before, after), updated_at: new Date().toISOString() })),
 
     async remove(cloudId) {
       if (!cloudId) return { data: [], error: err(REMOVE_REFUSED) };
