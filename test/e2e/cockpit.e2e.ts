@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialog, expectToast, hasShell, openConsole, still } from './console-views';
 import { type Cast, castServer, makeCast, query } from './fixtures';
+import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
 /** The company console and the menu come with the console's shell. */
@@ -124,6 +125,7 @@ describe('operations cockpit', () => {
     expect(await feed.first().innerText()).toContain('华东测试货主有限公司 · 上海 → 广州 · 32 吨');
     await still(page);
     await shot(page, 'cockpit-1440');
+    await expectAccessible(page, { include: '#view' });
 
     await page.getByRole('button', { name: '刷新数据' }).click();
     await expectToast(page, /^数据已刷新（\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}）$/);

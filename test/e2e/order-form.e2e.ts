@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dayStamp, dialog, expectToast, field, hasShell, openConsole, still, toasts } from './console-views';
 import { type Cast, castServer, cloudSession, makeCast, query, signedInPage } from './fixtures';
+import { expectAccessible } from './a11y';
 import { shot } from './harness';
 import { blockMapService, useFakeMap } from './map-helpers';
 
@@ -74,6 +75,7 @@ describe('order form', () => {
     await page.setViewportSize({ width: 1440, height: 1500 });
     await still(page);
     await shot(page, 'order-form-1440');
+    await expectAccessible(page, { include: '.modal' });
 
     await submit(form);
     const no = 'YD' + (await dayStamp(page)) + '00001';

@@ -239,7 +239,8 @@ export function dashboard(host: HTMLElement, _param?: string): void {
     title: '实时业务动态',
     sub: '运单状态变更与节点上报流水',
     actions: html`<button type="button" class="btn sm" data-go="orders">查看全部运单</button>`,
-    body: html`<div class="ck-feed-box">${feed(f)}</div>`,
+    // A scrolling box the keyboard can scroll too.
+    body: html`<div class="ck-feed-box" tabindex="0" role="region" aria-label="实时业务动态">${feed(f)}</div>`,
   })}${ui.card({ title: '待办事项', sub: '需要人工介入的环节', body: todos(f) })}</div><div class="ck-row ck-half">${ui.card(
     {
       title: '12 个月经营指标',
