@@ -116,6 +116,10 @@ export const TABLES: Map<string, TableDef> = new Map([
       actual_total: 'num',
       actual_by: 'text',
       actual_at: 'time',
+      // Measured by the driver's device at sign-off: km covered and the deviation from the
+      // declared distance as a fraction of it.
+      gps_distance: 'num',
+      mileage_dev: 'num',
     },
     [
       'CREATE INDEX IF NOT EXISTS orders_owner ON freight_orders(owner_id, created_at)',
