@@ -123,8 +123,11 @@ describe('operations cockpit', () => {
     expect(await feed.count()).toBe(10);
     expect(await feed.first().innerText()).toContain('新建运单 YD2026010190000');
     expect(await feed.first().innerText()).toContain('华东测试货主有限公司 · 上海 → 广州 · 32 吨');
+    // Tall enough for the whole cockpit in one picture, inside the console's scrolling main area too.
+    await page.setViewportSize({ width: 1440, height: 2100 });
     await still(page);
     await shot(page, 'cockpit-1440');
+    await page.setViewportSize({ width: 1440, height: 900 });
     await expectAccessible(page, { include: '#view' });
 
     await page.getByRole('button', { name: '刷新数据' }).click();

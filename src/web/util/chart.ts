@@ -285,10 +285,12 @@ export function pieMarkup(o: PieChartOptions = {}): Html {
   const items = (o.data || []).filter((d) => val(d.value) > 0);
   const total = items.reduce((a, d) => a + val(d.value), 0) || 1;
   const cy = H / 2;
-  const R = Math.min(H / 2 - 18, 92);
+  // A narrow drawing with a legend shrinks the ring so that the legend keeps about 120 of its own.
+  const R = Math.min(H / 2 - 18, 92, o.legend === false ? 92 : Math.max(40, (W - 174) / 2));
   // With a legend the ring stands left and the legend fills the rest, up to 20 short of the edge.
   const cx = o.legend === false ? W / 2 : Math.min(150, Math.max(R + 12, W * 0.26));
-  const lx = cx + 118;
+  // 118 from the centre at the full width; in a narrower drawing just clear of the ring.
+  const lx = cx + Math.max(R + 22, Math.min(118, W * 0.164));
   const rx = W - 20;
   const r = o.donut === false ? 0 : o.inner !== undefined && o.inner !== null ? val(o.inner) : 0.6 * R;
   const t = theme;

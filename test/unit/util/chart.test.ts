@@ -179,6 +179,8 @@ describe('pie, gauge, radar, spark and rank', () => {
     expect(narrow.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 360 200');
     expect(rightX(narrow)).toBe(340);
     expect(legendX(narrow)[0]).toBeLessThan(220);
+    // Narrower still, the ring gives way so that the legend keeps its room.
+    expect(legendX(at(300))[0]).toBeLessThanOrEqual(280 - 110);
     // Lines and bars take the width as well, never narrower than 240.
     expect(
       parse(lineMarkup({ width: 500 }))
