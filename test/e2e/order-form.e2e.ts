@@ -18,6 +18,17 @@ beforeAll(async () => {
 
 const SHIPPER = '测试钢铁贸易有限公司';
 
+/** The backend's records of a page table, as the platform reads them. */
+async function recordsOf(table: string): Promise<Record<string, any>[]> {
+  const r = await query(server, cast.platform, {
+    table: 'app_records',
+    op: 'select',
+    filters: [{ col: 'table_name', op: 'eq', value: table }],
+  });
+  expect(r.error).toBeNull();
+  return r.data;
+}
+
 async function rowsNumbered(no: string): Promise<Record<string, any>[]> {
   const r = await query(server, cast.platform, {
     table: 'freight_orders',
@@ -111,6 +122,9 @@ describe('order form', () => {
         ],
       ]),
     );
+    // The approval run is kept by the backend as well, and nothing failed on the way.
+    await expect.poll(async () => (await recordsOf('approvals')).map((r) => r.data?.orderNo)).toEqual([no]);
+    expect(await toasts(page).filter({ hasText: '未保存到云端' }).count()).toBe(0);
     if (await hasShell(page)) {
       const badge = page.locator('.nav-i[data-k="orders"] .nav-badge');
       await expect.poll(() => badge.innerText()).toBe('1');
