@@ -12,7 +12,12 @@ describe('every page carries one build stamp', () => {
     const page = await openPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // Without a session the console hands its visitor to the platform app to sign in; the
+    // hand-off is held back here so that the console page itself is the one looked at.
+    const handOff = /\/index$/;
     for (const def of PAGES as { name: string; title: string; legal?: boolean }[]) {
+      if (def.name === 'console') await page.route(handOff, (r) => r.abort());
+      else await page.unroute(handOff);
       const res = await page.goto(`${server.url}/${def.name}`);
       expect(res?.status()).toBe(200);
       expect(await page.title()).toBe(def.title);
