@@ -1,5 +1,6 @@
 // The deployment's own values that pages show (licence numbers, hotline, ICP filing, audit
-// address, storage bucket, listed integrations): a JSON file the operator writes, checked at
+// address, storage bucket, listed integrations, the platform's name and address as party A of
+// the company contracts): a JSON file the operator writes, checked at
 // start against the keys the pages know, and injected into every page as `NF_SITE`. A key
 // the file leaves out keeps the pages' built-in default.
 import { existsSync, readFileSync } from 'node:fs';

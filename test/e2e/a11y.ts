@@ -77,7 +77,13 @@ export async function dialogFocusProblem(page: Page): Promise<string | null> {
     const a = document.activeElement;
     return a && top.contains(a) ? null : 'focus outside the top dialog: ' + (a ? a.outerHTML.slice(0, 120) : 'none');
   };
-  // The focus moves in once the overlay has mounted, a moment after it appears.
-  await page.waitForFunction(probe, undefined, { timeout: 1000 }).catch(() => undefined);
-  return page.evaluate(probe);
+  // The focus moves in once the overlay has mounted, a moment after it appears: look again for
+  // up to a second before calling it a problem.
+  const until = Date.now() + 1000;
+  let problem = await page.evaluate(probe);
+  while (problem && Date.now() < until) {
+    await page.waitForTimeout(50);
+    problem = await page.evaluate(probe);
+  }
+  return problem;
 }

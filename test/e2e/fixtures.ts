@@ -337,6 +337,17 @@ export async function signedInPage(
 ): Promise<Page> {
   const wide = /^\/(console|screen)\b/.test(path);
   const page = await openPage({ viewport: wide ? { width: 1440, height: 900 } : PHONE, ...context });
+  await primeSignIn(page, server, account);
+  await page.goto(server.url + path);
+  await page.waitForFunction(() => !!(window as any).NF?.cloud && !!(window as any).NF?.store?.db);
+  return page;
+}
+
+/**
+ * Keeps the account's sign-in in a fresh page before its first load (as `signedInPage` does),
+ * for a test that opens a page of its own on the server's origin.
+ */
+export async function primeSignIn(page: Page, server: RunningServer, account: Account): Promise<void> {
   const key = new SessionStore(await publishableKey(server)).key;
   await page.addInitScript(
     ([k, session, tab]) => {
@@ -347,9 +358,6 @@ export async function signedInPage(
     },
     [key, JSON.stringify(account.session), JSON.stringify(tabSession(account))] as const,
   );
-  await page.goto(server.url + path);
-  await page.waitForFunction(() => !!(window as any).NF?.cloud && !!(window as any).NF?.store?.db);
-  return page;
 }
 
 /**

@@ -4,11 +4,12 @@ import { createCloud } from './client';
 import { createAccounts } from './accounts';
 import { createMembers } from './members';
 import { createWaybills } from './orders';
+import { createOwn } from './own';
 import { createSettlements } from './settlements';
 import { storageMembers } from './storage';
 
 const cloud = createCloud(NF.CFG || (window.NF_CFG as never) || { endpoint: '', resourceId: '', publishableKey: '' });
-Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), {
+Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), createOwn(cloud), {
   members: createMembers(cloud),
   accounts: createAccounts(cloud),
   settlements: createSettlements(cloud),

@@ -12,6 +12,9 @@
 //   icp           the site's ICP filing number (`sysConfig.platform.icp`)
 //   roadPermit    road transport operating permit number (`sysConfig.platform.roadPermit`)
 //   bucket        object-storage bucket name (`sysConfig.storage.bucket`)
+//   platformName  the operating company's name as party A of the company contracts
+//   platformAddr  its street address, printed in the contracts and as their place of signing
+//                 (party A's credit code and telephone are `creditCode` and `hotline`)
 //   integrations  the outside services listed on the integrations page, a list of
 //                 { name, vendor, status, desc } (`sysConfig.integrations`)
 import type { Integration, SiteSettings } from '../types/data';
@@ -48,6 +51,8 @@ export const SITE_DEFAULTS: Readonly<SiteSettings> = Object.freeze({
   icp: '京ICP备00000000号',
   roadPermit: '110000000000',
   bucket: 'nf-freight-files',
+  platformName: 'Qelvane网络货运平台运营中心',
+  platformAddr: '北京市朝阳区建国路 0 号',
   integrations: INTEGRATIONS,
 });
 
@@ -55,7 +60,16 @@ export const SITE_DEFAULTS: Readonly<SiteSettings> = Object.freeze({
  * The keys holding one text each; `integrations` holds a list. The site host checks a
  * deployment's settings file against these before it serves a page.
  */
-export const TEXT_KEYS = ['auditIp', 'creditCode', 'hotline', 'icp', 'roadPermit', 'bucket'] as const;
+export const TEXT_KEYS = [
+  'auditIp',
+  'creditCode',
+  'hotline',
+  'icp',
+  'roadPermit',
+  'bucket',
+  'platformName',
+  'platformAddr',
+] as const;
 export const INTEGRATION_FIELDS = ['name', 'vendor', 'status', 'desc'] as const;
 
 const own = (o: object, k: string): boolean => Object.hasOwn(o, k);

@@ -1,5 +1,6 @@
 // Rows of the hosted backend that several modules read.
 import type { CarrierAudit, DocMeta } from './carrier';
+import type { CompanyContract } from './esign';
 
 /** A driver's vehicle as its account row keeps it. */
 export interface AppUserVehicle {
@@ -28,7 +29,8 @@ export interface AppUserExtra {
   certUpdatedAt?: number;
   docs?: DocMeta[];
   audit?: CarrierAudit;
-  esign?: Record<string, unknown>;
+  /** Signing records of the company contracts, by contract kind. */
+  esign?: Record<string, CompanyContract>;
   bank?: string;
   bankNo?: string;
   taxNo?: string;

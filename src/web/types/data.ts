@@ -164,6 +164,10 @@ export interface SiteSettings {
   roadPermit: string;
   /** The object-storage bucket name shown on the storage page. */
   bucket: string;
+  /** The operating company's name, party A of the company contracts. */
+  platformName: string;
+  /** Its street address, printed in the company contracts and as their place of signing. */
+  platformAddr: string;
   /** The outside services listed on the integrations page. */
   integrations: Integration[];
 }

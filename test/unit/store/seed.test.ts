@@ -106,7 +106,17 @@ describe('page settings object', () => {
       { name: '短信通道', vendor: '测试短信', status: 'connected', desc: '验证码' },
     ]);
     expect(Object.keys(NF.data.site).sort()).toEqual(
-      ['auditIp', 'bucket', 'creditCode', 'hotline', 'icp', 'integrations', 'roadPermit'].sort(),
+      [
+        'auditIp',
+        'bucket',
+        'creditCode',
+        'hotline',
+        'icp',
+        'integrations',
+        'platformAddr',
+        'platformName',
+        'roadPermit',
+      ].sort(),
     );
     expect(JSON.stringify(db)).not.toContain('never-used');
   });
