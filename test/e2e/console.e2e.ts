@@ -4,7 +4,7 @@
 // panel, the help dialog, the global search and phone binding in the account dialog.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './a11y';
+import { expectAccessible, settled } from './a11y';
 import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
 import { lastCode, openPage, shot } from './harness';
 
@@ -218,6 +218,7 @@ describe('switched-off company members', () => {
     );
     expect(await page.locator('#nav a').count()).toBe(0);
     expect(await page.isVisible('.topbar')).toBe(false);
+    await expectAccessible(page);
     await shot(page, 'console-suspended-' + who);
     await page.click('#btnSupOut');
     await page.waitForURL(/\/index$/);
@@ -266,6 +267,11 @@ describe('widths of the menu', () => {
 describe('top bar', () => {
   it('re-reads the cloud data and checks the version from the user card', async () => {
     const page = await consoleOf(cast.platform, '#/');
+    await page.click('#userCard');
+    await settled(page);
+    await expectAccessible(page);
+    await shot(page, 'console-user-menu');
+    await page.keyboard.press('Escape');
     await pickMenu(page, '同步云端数据');
     await toast(page, '正在同步云端数据…').waitFor();
     await toast(page, '云端数据已同步').waitFor();
@@ -307,7 +313,10 @@ describe('top bar', () => {
     await panel.waitFor();
     const rows = panel.locator('.mp-row');
     expect(await rows.count()).toBe(9);
-    expect(await rows.first().innerText()).toBe('<b>通知</b> 10\n刚刚\n正文 10\n站内信\n已送达');
+    expect(flat(await rows.first().innerText())).toBe('<b>通知</b> 10\n刚刚\n正文 10\n站内信\n已送达');
+    expect(flat(await rows.last().innerText())).toContain('分钟前');
+    await expectAccessible(page);
+    await shot(page, 'console-messages');
     await page.click('#btnMsg');
     await panel.waitFor({ state: 'detached' });
     await page.click('#btnMsg');

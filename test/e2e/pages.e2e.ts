@@ -13,10 +13,10 @@ describe('every page carries one build stamp', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // Without a session the console hands its visitor to the platform app to sign in; the
-    // hand-off is held back here so that the console page itself is the one looked at.
+    // hand-off is answered "no content" here, which leaves the console page itself in place.
     const handOff = /\/index$/;
     for (const def of PAGES as { name: string; title: string; legal?: boolean }[]) {
-      if (def.name === 'console') await page.route(handOff, (r) => r.abort());
+      if (def.name === 'console') await page.route(handOff, (r) => r.fulfill({ status: 204 }));
       else await page.unroute(handOff);
       const res = await page.goto(`${server.url}/${def.name}`);
       expect(res?.status()).toBe(200);
