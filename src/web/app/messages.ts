@@ -35,7 +35,7 @@ function row(m: StoreRecord) {
   const status = String(m.status ?? '');
   const label = own(DELIVERY, status) ?? status;
   return html`<button type="button" class="mp-row" data-id="${m.id}">
-<span class="mp-ic c-${colour}" aria-hidden="true">${NF.ic(icon, 16)}</span>
+<span class="mp-ic tag ${colour}" aria-hidden="true">${NF.ic(icon, 16)}</span>
 <span class="mp-main"><span class="mp-top"><span class="mp-t">${m.title}</span><span class="mp-ago">${NF.fmt.ago(m.at)}</span></span>
 <span class="mp-body">${m.body}</span>
 <span class="mp-tags"><span class="tag gray">${m.channel}</span>${label ? html`<span class="tag ${status === 'failed' ? 'danger' : 'blue'}">${label}</span>` : ''}</span></span>

@@ -3,6 +3,7 @@
 // nothing of the console is drawn before the session is settled, and a visitor it does not
 // serve leaves for the page that does.
 import { resume } from '../shared/assembly';
+import { forgetSession } from '../shared/forget-session';
 import type { Member } from '../types/member';
 import { entPerms } from './menu';
 import { renderNav } from './nav';
@@ -11,23 +12,10 @@ import { byId, failureText, shell } from './state';
 import { showSuspended } from './suspended';
 import { renderFoot, renderTop, setUnreadMark } from './top';
 
-const SESSION_KEY = 'nf-session';
 const COMPANY_ROLES = ['logistics', 'operator'];
 
 function leave(page: string): void {
   window.location.replace(page);
-}
-
-/** Forgets the page session and the tab's record of it. */
-function dropSession(): void {
-  const s = window.NF.session;
-  s.user = null;
-  s.perms = null;
-  try {
-    window.sessionStorage.removeItem(SESSION_KEY);
-  } catch {
-    // storage unavailable: nothing stored either
-  }
 }
 
 const off = (v: unknown) => String(v ?? '') === 'off';
@@ -58,13 +46,13 @@ export async function startConsole(): Promise<void> {
   // Signing in happens only through the backend: a restored record without the cloud mark is
   // stale or hand-made and counts as no session.
   if (!s.user.cloud) {
-    dropSession();
+    forgetSession();
     return leave('index');
   }
   const r = await resume();
   if (!r.ok) {
     console.warn('[启动] 云端会话恢复失败：' + r.msg);
-    dropSession();
+    forgetSession();
     return leave('index');
   }
   if (r.role === 'driver') return leave('driver');
