@@ -29,7 +29,8 @@ const FULFILMENT: readonly NavItem[] = [
   item('energy', '能链企服', 'fuel', 'energy'),
 ];
 
-const group = (title: string, items: readonly NavItem[]): NavGroup => Object.freeze({ group: title, items });
+const group = (title: string, items: readonly NavItem[]): NavGroup =>
+  Object.freeze({ group: title, items: Object.freeze([...items]) });
 
 /** The platform menu. */
 export const MENU: readonly NavGroup[] = Object.freeze([

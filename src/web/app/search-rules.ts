@@ -107,10 +107,9 @@ export function searchHits(
   rowsOf: (table: string) => readonly Row[],
   maskPhone: (p: string) => string,
 ): SearchHit[] {
-  const kw = String(keyword ?? '')
-    .trim()
-    .toLowerCase();
+  const kw = String(keyword ?? '').trim();
   if (!kw) return [];
+  const holds = matcher(kw);
   const hits: SearchHit[] = [];
   for (const src of SOURCES) {
     let n = 0;
@@ -119,7 +118,7 @@ export function searchHits(
       if (!r || typeof r !== 'object') continue;
       const found = src.fields.some((get) => {
         const v = get(r);
-        return v !== null && v !== undefined && String(v).toLowerCase().includes(kw);
+        return v !== null && v !== undefined && holds(String(v));
       });
       if (!found) continue;
       n++;
@@ -133,4 +132,14 @@ export function searchHits(
     }
   }
   return hits;
+}
+
+/**
+ * Whether a text holds the keyword, in any case. A keyword without letters of two cases (digits,
+ * Chinese) is a plain substring test; the others compare case-folded, without copying every field.
+ */
+function matcher(kw: string): (text: string) => boolean {
+  if (kw.toLowerCase() === kw.toUpperCase()) return (t) => t.includes(kw);
+  const re = new RegExp(kw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  return (t) => re.test(t);
 }

@@ -7,6 +7,7 @@ import { byId } from './state';
 export function showSuspended(member: Member): void {
   const NF = window.NF;
   document.body.classList.add('suspended');
+  byId('app')?.removeAttribute('aria-busy');
   const view = byId('view');
   if (!view) return;
   const name = member.name || '本企业';

@@ -74,6 +74,8 @@ describe('global search', () => {
     ['yd2026', 2],
     ['南', 2],
     ['  ', 0],
+    ['.', 0],
+    ['YD2026(', 0],
     ['没有这个', 0],
   ])('%j finds %i waybills (cities, any case)', (kw, n) => {
     expect(searchHits(kw, of(tables(2)), mask).filter((h) => h.type === '运单')).toHaveLength(n);
