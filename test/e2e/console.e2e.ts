@@ -251,6 +251,8 @@ describe('widths of the menu', () => {
     await page.click('#burger');
     await page.waitForFunction(() => document.getElementById('sidebar')!.getBoundingClientRect().left === 0);
     expect(await sideWidth(page)).toBe(236);
+    await settled(page);
+    await shot(page, 'console-860-menu-open');
     await page.click('#mask-side', { position: { x: 600, y: 400 } });
     expect(await page.evaluate(() => document.body.classList.contains('nav-open'))).toBe(false);
     await page.click('#burger');
@@ -261,6 +263,8 @@ describe('widths of the menu', () => {
     await page.setViewportSize({ width: 560, height: 900 });
     expect(await page.isVisible('.chip-ok')).toBe(false);
     expect(await page.isVisible('#crumb .cr-g')).toBe(false);
+    await settled(page);
+    await shot(page, 'console-560');
   });
 });
 
