@@ -3,16 +3,36 @@
 //   (POST /.cloud/rest/v1/query, created_at desc, limit 50) out of 10,000, half of them other
 //   accounts' so the row rules really filter; median and p95 of sequential requests, then
 //   requests per second with 16 clients at once.
-// Prints "ok" or "SLOW" against the target; the whole run is bounded in time.
+// Side by side in one run, interleaved round by round so that the machine's state weighs on
+// all alike, four ways to answer that read:
+//   statement  the very SQL statement the rules produce, run directly on the database
+//   rules      the backend's own path in-process: caller of the token, row rules, store, decoding
+//   bare       a bare route on the same server running the statement and answering its rows
+//   route      the backend's route
+// and the ratios rules / statement (target <= 1.5) and route / bare (target <= 1.2).
+// Then password sign-ins per second with 32 at once.
+// Prints "ok" or "SLOW" against each target; the whole run is bounded in time.
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { registerBackend } from '../dist/server/backend.mjs';
+
+// Sign-ins in a burst from one address, beyond the per-minute limit of a deployment.
+process.env.NF_AUTH_RATE_PER_MIN = '1000000';
+const { registerBackend, runTable, selectPlan } = await import('../dist/server/backend.mjs');
 
 const TARGET_MEDIAN_MS = 5;
+const TARGET_RULES = 1.5;
+const TARGET_ROUTE = 1.2;
+const ROUNDS = 25;
+const IN_PROCESS_BATCH = 200;
+const HTTP_BATCH = 40;
+const SIGN_INS = 64;
+const SIGN_IN_CLIENTS = 32;
 const ROWS = 10000;
 const SEQUENTIAL = 500;
 const CLIENTS = 16;
@@ -30,19 +50,30 @@ const key = 'qlvn_' + randomBytes(16).toString('hex');
 const logs = [];
 const log = { info: (m) => logs.push(m), warn: (m) => logs.push('WARN ' + m) };
 const app = Fastify();
-const backend = await registerBackend(app, { dataDir, devOutbox: true, publishableKey: key, log });
+const REG = 'QB-BENC-H202-6REG';
+const backend = await registerBackend(app, {
+  dataDir,
+  devOutbox: true,
+  publishableKey: key,
+  log,
+  platformRegCode: REG,
+});
+const b = backend.backend;
+/** The statement the bare route runs; set once the waybills are in. */
+let bare = null;
+app.post('/bare', async () => ({ data: bare() }));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = new URL(address);
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 /** One JSON call on the kept-alive connections; answers status and parsed body. */
-function call(method, path, body, token) {
+function call(method, path, body, token, prefix = '/.cloud') {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers = { apikey: key };
   if (payload !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = 'Bearer ' + token;
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path: '/.cloud' + path, headers, agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method, path: prefix + path, headers, agent }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
@@ -61,23 +92,40 @@ const must = (r, what) => {
   return r.body;
 };
 
-async function signIn(phone) {
+async function signIn(phone, password) {
   const sent = must(await call('POST', '/auth/v1/otp', { phone }), 'otp');
   const box = must(await call('GET', '/dev/outbox?to=' + encodeURIComponent(phone)), 'outbox');
   const v = must(
-    await call('POST', '/auth/v1/verify', { phone, verificationId: sent.data.verificationId, token: box[0].code }),
+    await call('POST', '/auth/v1/verify', {
+      phone,
+      verificationId: sent.data.verificationId,
+      token: box[0].code,
+      ...(password ? { password } : {}),
+    }),
     'verify',
   );
   return { token: v.data.session.access_token, uid: v.data.user.id };
 }
 
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const median = (list) =>
+  pct(
+    [...list].sort((x, y) => x - y),
+    0.5,
+  );
+
+/** Mean time of one call over a batch, in ms. */
+async function timed(batch, fn) {
+  const a = performance.now();
+  for (let i = 0; i < batch; i++) await fn();
+  return (performance.now() - a) / batch;
+}
 const t0 = Date.UTC(2026, 0, 1);
 const STATUS = ['pending', 'accepted', 'loading', 'transit', 'signed', 'done'];
 
 try {
   const company = await signIn('13800000001');
-  const shipper = await signIn('13800000002');
+  const platform = await signIn('13800000002');
   const cid = 'M-' + company.uid;
   must(
     await call(
@@ -92,13 +140,13 @@ try {
     await call(
       'POST',
       '/rest/v1/query',
-      { table: 'app_users', op: 'insert', values: { role: 'shipper' } },
-      shipper.token,
+      { table: 'app_users', op: 'insert', values: { role: 'platform', registration_code: REG } },
+      platform.token,
     ),
-    'shipper profile',
+    'platform profile',
   );
 
-  // Half the waybills are the company's own; of the shipper's half a fifth is carried by the
+  // Half the waybills are the company's own; of the platform's half a fifth is carried by the
   // company and a fifth sits in the open pool, the rest the company must not see.
   const fillStart = performance.now();
   for (let i = 0; i < ROWS; i += 1000) {
@@ -126,7 +174,7 @@ try {
         'POST',
         '/rest/v1/query',
         { table: 'freight_orders', op: 'insert', values },
-        mine ? company.token : shipper.token,
+        mine ? company.token : platform.token,
       ),
       'fill',
     );
@@ -135,10 +183,7 @@ try {
 
   const query = { table: 'freight_orders', op: 'select', order: { col: 'created_at', ascending: false }, limit: 50 };
   const select = () => call('POST', '/rest/v1/query', query, company.token);
-  const visible = must(
-    await call('POST', '/rest/v1/query', { table: 'freight_orders', op: 'select', columns: 'id' }, company.token),
-    'visible',
-  ).data.length;
+  const visible = b.store.count('freight_orders', selectPlan(b.callers.of(company.token), query).where);
   const page = must(await select(), 'select').data;
   const newestFirst = page.every((r, i) => i === 0 || page[i - 1].created_at >= r.created_at);
   if (page.length !== 50 || !newestFirst) throw new Error('select: unexpected page');
@@ -150,9 +195,56 @@ try {
     must(await select(), 'select');
     times.push(performance.now() - a);
   }
-  times.sort((a, b) => a - b);
-  const median = pct(times, 0.5);
+  times.sort((x, y) => x - y);
+  const med = pct(times, 0.5);
   const p95 = pct(times, 0.95);
+
+  // The four ways side by side. The statement runs on a connection of its own to the same file.
+  const caller = b.callers.of(company.token);
+  const plan = selectPlan(caller, query);
+  const { sql, params } = b.store.sqlOf(plan.table, plan.where, plan.opts);
+  const raw = new Database(join(dataDir, 'backend.sqlite'), { readonly: true });
+  const stmt = raw.prepare(sql);
+  bare = () => stmt.all(...params);
+  if (bare().length !== 50) throw new Error('statement: unexpected rows');
+  const ways = {
+    statement: () => timed(IN_PROCESS_BATCH, async () => stmt.all(...params)),
+    rules: () => timed(IN_PROCESS_BATCH, async () => runTable(b, b.callers.of(company.token), query)),
+    bare: () => timed(HTTP_BATCH, async () => must(await call('POST', '/bare', query, company.token, ''), 'bare')),
+    route: () => timed(HTTP_BATCH, async () => must(await select(), 'route')),
+  };
+  const per = Object.fromEntries(Object.keys(ways).map((k) => [k, []]));
+  const rulesRatio = [];
+  const routeRatio = [];
+  for (let r = 0; r < ROUNDS + 2; r++) {
+    // Alternate the order within a pair, and throw away the first two rounds (warming up).
+    const t = {};
+    for (const k of r % 2 ? ['rules', 'statement', 'route', 'bare'] : ['statement', 'rules', 'bare', 'route']) {
+      t[k] = await ways[k]();
+    }
+    if (r < 2) continue;
+    for (const k of Object.keys(ways)) per[k].push(t[k]);
+    rulesRatio.push(t.rules / t.statement);
+    routeRatio.push(t.route / t.bare);
+  }
+  raw.close();
+  const rr = median(rulesRatio);
+  const hr = median(routeRatio);
+
+  // Password sign-ins, many at once: each hash takes 128 MiB and most of a core.
+  const phones = Array.from({ length: SIGN_IN_CLIENTS }, (_, i) => '1390000' + String(1000 + i));
+  for (const phone of phones) await signIn(phone, 'bench-pass-1');
+  let next = 0;
+  const signStart = performance.now();
+  await Promise.all(
+    phones.map(async () => {
+      while (next < SIGN_INS) {
+        const phone = phones[next++ % phones.length];
+        must(await call('POST', '/auth/v1/token', { phone, password: 'bench-pass-1' }), 'password sign-in');
+      }
+    }),
+  );
+  const signRate = SIGN_INS / ((performance.now() - signStart) / 1000);
 
   let done = 0;
   let failed = 0;
@@ -169,18 +261,27 @@ try {
   );
   const rps = done / ((performance.now() - loadStart) / 1000);
 
+  const f = (n) => n.toFixed(3);
   console.log(
     `fill     ${ROWS} waybills in ${fillMs.toFixed(0)} ms (10 inserts of 1,000 over HTTP); ${visible} visible to the company`,
   );
   console.log(
-    `select   median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${SEQUENTIAL} sequential requests (newest 50 under row rules)`,
+    `select   median ${med.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${SEQUENTIAL} sequential requests (newest 50 under row rules)`,
   );
   console.log(
     `load     ${rps.toFixed(0)} requests/s with ${CLIENTS} clients for ${LOAD_MS / 1000} s${failed ? `, ${failed} failed` : ''}`,
   );
+  console.log(`side by side, ms per read (median of ${ROUNDS} interleaved rounds):`);
+  console.log(`  statement ${f(median(per.statement))}   rules ${f(median(per.rules))}   ratio ${rr.toFixed(2)}`);
+  console.log(`  bare      ${f(median(per.bare))}   route ${f(median(per.route))}   ratio ${hr.toFixed(2)}`);
   console.log(
-    `${median <= TARGET_MEDIAN_MS ? 'ok' : 'SLOW'}: median ${median.toFixed(2)} ms (target <= ${TARGET_MEDIAN_MS} ms)`,
+    `sign-in  ${signRate.toFixed(1)} password sign-ins/s, ${SIGN_IN_CLIENTS} at once, ${availableParallelism()} cores`,
   );
+  console.log(
+    `${med <= TARGET_MEDIAN_MS ? 'ok' : 'SLOW'}: median ${med.toFixed(2)} ms (target <= ${TARGET_MEDIAN_MS} ms)`,
+  );
+  console.log(`${rr <= TARGET_RULES ? 'ok' : 'SLOW'}: rules / statement ${rr.toFixed(2)} (target <= ${TARGET_RULES})`);
+  console.log(`${hr <= TARGET_ROUTE ? 'ok' : 'SLOW'}: route / bare ${hr.toFixed(2)} (target <= ${TARGET_ROUTE})`);
 } finally {
   agent.destroy();
   await app.close();

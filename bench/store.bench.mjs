@@ -3,43 +3,11 @@
 //   save  the database write of a database holding 5,000 waybills (what the debounced save runs)
 //   init  start-up reading that database back from the object store
 // Prints medians; the whole run is bounded in time.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { onBenchPage, figureLine, overTargets } from './browser.mjs';
 
 const TARGETS = { q: 50, save: 250, init: 300 };
-const LIMIT_MS = 120000;
-const ORIGIN = 'http://nf-bench.localhost';
-const SCRIPTS = join(process.cwd(), 'dist/site/assets/scripts');
 
-const killer = setTimeout(() => {
-  console.error('store bench: gave up after ' + LIMIT_MS / 1000 + ' s');
-  process.exit(1);
-}, LIMIT_MS);
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('store bench: Chromium not found (set CHROMIUM_PATH)');
-  process.exit(2);
-}
-
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-try {
-  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  // A page of its own origin, so the object store is real; the scripts are the built ones.
-  await context.route(ORIGIN + '/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.startsWith('/s/')) {
-      const body = readFileSync(join(SCRIPTS, path.slice(3)), 'utf8');
-      return route.fulfill({ body, contentType: 'text/javascript; charset=utf-8' });
-    }
-    const tags = ['util', 'data', 'store'].map((m) => `<script src="/s/${m}.js"></script>`).join('');
-    return route.fulfill({ body: `<!doctype html><meta charset="utf-8"><body>${tags}`, contentType: 'text/html' });
-  });
-  await page.goto(ORIGIN + '/bench');
-
+await onBenchPage('store', ['util', 'data', 'store'], async (page) => {
   const figures = await page.evaluate(async () => {
     const NF = window.NF;
     const median = (xs) => {
@@ -169,17 +137,9 @@ try {
     };
   });
 
-  const line = (name, ms, target, note) =>
-    console.log(
-      `${name.padEnd(6)} median ${ms.toFixed(1).padStart(7)} ms  (target <= ${target} ms${note ? '; ' + note : ''})`,
-    );
-  line('q', figures.q, TARGETS.q, `${figures.qTotal} of 100,000 match, page of ${figures.qRows}`);
+  figureLine('q', figures.q, TARGETS.q, `${figures.qTotal} of 100,000 match, page of ${figures.qRows}`);
   console.log(`q text-sorted median ${figures.qText.toFixed(1)} ms (same query sorted by shipper name)`);
-  line('save', figures.save, TARGETS.save, `5,000 waybills, written ${figures.saveOk ? 'ok' : 'FAILED'}`);
-  line('init', figures.init, TARGETS.init, `${figures.loaded} waybills read back`);
-  const over = Object.keys(TARGETS).filter((k) => figures[k] > TARGETS[k]);
-  if (over.length) console.log('over target: ' + over.join(', '));
-} finally {
-  await browser.close();
-  clearTimeout(killer);
-}
+  figureLine('save', figures.save, TARGETS.save, `5,000 waybills, written ${figures.saveOk ? 'ok' : 'FAILED'}`);
+  figureLine('init', figures.init, TARGETS.init, `${figures.loaded} waybills read back`);
+  overTargets(figures, TARGETS);
+});

@@ -173,6 +173,9 @@ export function createClient(endpoint: string, publishableKey: string): CloudCli
     sendBindCode: (phone) =>
       guard(() => post<CodeSent>('/auth/v1/otp', { phone: withCountryCode(phone), kind: 'bind' })),
 
+    sendEmailBindCode: (email) =>
+      guard(() => post<CodeSent>('/auth/v1/otp', { email: String(email ?? '').trim(), kind: 'bind' })),
+
     checkPlatformCode: (code) =>
       guard(() => post<{ valid: boolean }>('/auth/v1/platform-code', { code: String(code ?? '') }, false)),
 

@@ -35,7 +35,7 @@ export interface AuthUser {
   id: string;
   /** The verified sign-in phone: 11 digits, empty when none. */
   phone: string;
-  /** The sign-in e-mail (follows the `email` of the own profile row), empty when none. */
+  /** The sign-in e-mail (an address of the own profile proven with a code, `nf_bind_email`), empty when none. */
   email: string;
   created_at: string;
 }
@@ -112,6 +112,11 @@ export interface AuthApi {
   setSession(session: Session | null): void;
   /** Sends a six-digit code of kind "bind" to a new number of the signed-in account, for `nf_bind_phone`. */
   sendBindCode(phone: string): Promise<CloudResponse<CodeSent>>;
+  /**
+   * Sends a six-digit code of kind "bind" to an e-mail address of the signed-in account, for
+   * `nf_bind_email`: only a proven address signs in and receives reset codes.
+   */
+  sendEmailBindCode(email: string): Promise<CloudResponse<CodeSent>>;
   /** Whether a platform registration code is valid (compared on the server only). */
   checkPlatformCode(code: string): Promise<CloudResponse<{ valid: boolean }>>;
   /** Looks up an invite code for sign-up; `data` null when the code names nothing. */

@@ -17,6 +17,7 @@ import {
   suffixOf,
 } from './serving';
 import type { Deployment } from './deployment';
+import { COMMON_HEADERS, contentSecurityPolicy, type PagePolicy } from './headers';
 import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
 import type { SiteValues } from './site';
 
@@ -27,6 +28,8 @@ export interface HostOptions {
   publicUrl?: string;
   /** The deployment's settings the pages show (the site file), injected as NF_SITE. */
   site?: SiteValues;
+  /** What the pages' Content-Security-Policy allows beyond the site itself. */
+  policy?: PagePolicy;
   /** Mounts the backend under /.cloud/ on the same instance. */
   backend?: (app: FastifyInstance) => Promise<unknown>;
   logger?: boolean;
@@ -70,13 +73,18 @@ export function runtimeConfig(publicUrl: string, d: Deployment) {
   };
 }
 
-/** A script element setting a page global, safe in a page: no "</script>" or comment opener escapes it. */
-export function globalScript(name: 'NF_CFG' | 'NF_SITE', value: object): string {
+/** The text of a script setting a page global, safe in a page: no "</script>" or comment opener escapes it. */
+export function globalScriptText(name: 'NF_CFG' | 'NF_SITE', value: object): string {
   const json = JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `<script>window.${name}=${json};</script>`;
+  return `window.${name}=${json};`;
+}
+
+/** A script element setting a page global (see globalScriptText). */
+export function globalScript(name: 'NF_CFG' | 'NF_SITE', value: object): string {
+  return `<script>${globalScriptText(name, value)}</script>`;
 }
 
 /** The page with the deployment's settings and runtime configuration written into its marks. */
@@ -84,6 +92,19 @@ export function injectPage(page: string, cfg: object, site: SiteValues): string 
   return page
     .replace(SITE_MARK, () => globalScript('NF_SITE', site))
     .replace(CFG_MARK, () => globalScript('NF_CFG', cfg));
+}
+
+/**
+ * The texts of a page's own inline scripts (those without a src), as the page carries them.
+ * The build writes only the console's map descriptor so; the host fills it for this
+ * deployment before reading it, so the policy allows exactly the text the browser runs.
+ */
+export function inlineScripts(page: string): string[] {
+  const out: string[] = [];
+  for (const m of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1])) out.push(m[2]);
+  }
+  return out;
 }
 
 /** Resolves a request path to a file under the site root, or null when it leaves the root. */
@@ -124,6 +145,17 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   const currentStamp = stampReader(siteDir);
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
   const site = opts.site ?? {};
+  // A page runs no inline script but the two the host writes into every page and those of
+  // the page itself as filled for this deployment, each allowed by the hash of its text.
+  const injected = [globalScriptText('NF_SITE', site), globalScriptText('NF_CFG', cfg)];
+  const plainCsp = contentSecurityPolicy(injected, opts.policy);
+  const cspOf = (filled: string) => {
+    const own = inlineScripts(filled);
+    return own.length ? contentSecurityPolicy([...injected, ...own], opts.policy) : plainCsp;
+  };
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(COMMON_HEADERS);
+  });
 
   if (opts.backend) await opts.backend(app);
   const mapSecret = keyProxySecret(opts.map?.key ?? '', opts.deployment.publishableKey);
@@ -164,9 +196,11 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       return reply.send(await readFile(real));
     }
     if (ext === '.html') {
-      const page = markMapRef(fillMapProxy(injectPage(await readFile(real, 'utf8'), cfg, site), mapAddress));
+      // Filled before the injection, so that no injected value is ever rewritten after its hash.
+      const filled = fillMapProxy(await readFile(real, 'utf8'), mapAddress);
       reply.header('Cache-Control', 'no-cache');
-      return sendText(req, reply, page);
+      reply.header('Content-Security-Policy', cspOf(filled));
+      return sendText(req, reply, markMapRef(injectPage(filled, cfg, site)));
     }
     if (real === mapScript) {
       const text = fillMapProxy(await readFile(real, 'utf8'), mapAddress);

@@ -1,9 +1,12 @@
 // Starts the whole platform on one machine: the site host and the backend under /.cloud/.
+// SIGTERM and SIGINT stop it cleanly: no new requests, the running ones answered, then the
+// database closed (its WAL written back), so a supervisor can restart it at any time.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadDeployment } from './deployment';
+import { originOf } from './headers';
 import { createHost } from './host';
 import { httpAddress } from './map-proxy';
 import { readSettings } from './settings';
@@ -52,6 +55,11 @@ async function main() {
     publicUrl: settings.publicUrl,
     site,
     map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
+    policy: {
+      mapOrigins: settings.tmapOrigins,
+      mapProxyOrigin: originOf(settings.tmapProxy),
+      frameOrigin: originOf(settings.energyUrl),
+    },
     backend: async (a) => {
       if (!backendMod) {
         log.warn('backend not built: /.cloud/ is not served');
@@ -71,13 +79,28 @@ async function main() {
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Qelvane网络货运平台 listening on ${address.replace('[::1]', 'localhost')}/`);
 
-  const stop = async () => {
-    await app.close();
-    backend?.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: stopping`);
+    // Requests that do not finish in time are cut off; the database is closed either way.
+    const cut = setTimeout(() => {
+      log.warn('requests still open after 10 s; closing anyway');
+      backend?.close();
+      process.exit(0);
+    }, 10_000);
+    cut.unref();
+    try {
+      await app.close();
+    } finally {
+      backend?.close();
+      clearTimeout(cut);
+      process.exit(0);
+    }
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((e) => {

@@ -7,6 +7,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TMAP_PROXY_DEFAULT } from '../web/shared/map-proxy';
+import { SERVICE_ORIGIN } from '../web/tmap/service';
 
 export interface MapSettings {
   /** The deployment's map service key, used only by the key proxy. */
@@ -18,7 +19,7 @@ export interface MapSettings {
 }
 
 export const KEY_PROXY_PREFIX = '/.tmap/';
-const DEFAULT_UPSTREAM = 'https://apis.map.qq.com';
+const DEFAULT_UPSTREAM = SERVICE_ORIGIN;
 const UPSTREAM_TIMEOUT_MS = 8000;
 const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 

@@ -1,5 +1,7 @@
 // Server settings, all from environment variables with safe defaults (see README).
 import { isAbsolute, join, resolve } from 'node:path';
+import { ORIGINS as TMAP_ORIGINS } from '../web/tmap/service';
+import { originOf } from './headers';
 
 export interface Settings {
   port: number;
@@ -12,6 +14,11 @@ export interface Settings {
   tmapProxy: string;
   /** Where the host's own key proxy sends map requests (the map service's web-service host). */
   tmapUpstream: string;
+  /**
+   * NF_TMAP_ORIGIN: origins of the outside map service (script, tiles, services) the pages may
+   * load from; unset, the service's own hosts the map module loads from; empty, none.
+   */
+  tmapOrigins: string[];
   energyUrl: string;
   /** PEM files of the site's certificate and key; with both the host speaks https and HTTP/2. */
   tlsCert: string;
@@ -44,7 +51,10 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     tmapKey: env.NF_TMAP_KEY?.trim() || '',
     tmapProxy: env.NF_TMAP_PROXY?.trim() || '',
     tmapUpstream: env.NF_TMAP_UPSTREAM?.trim() || '',
-    energyUrl: env.NF_ENERGY_URL?.trim() || '',
+    // A user may type their own map key in the browser, so the service's own hosts stay
+    // allowed unless the deployment names others (or sets it empty for none).
+    tmapOrigins: env.NF_TMAP_ORIGIN === undefined ? [...TMAP_ORIGINS] : originsOf('NF_TMAP_ORIGIN', env.NF_TMAP_ORIGIN),
+    energyUrl: addressOf('NF_ENERGY_URL', env.NF_ENERGY_URL),
     tlsCert: env.NF_TLS_CERT?.trim() ? dir(env.NF_TLS_CERT, '') : '',
     tlsKey: env.NF_TLS_KEY?.trim() ? dir(env.NF_TLS_KEY, '') : '',
     publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
@@ -71,4 +81,22 @@ function publicUrlOf(v: string | undefined): string {
       `NF_PUBLIC_URL must be the site's public http(s) address, e.g. https://freight.example.com, got "${raw}"`,
     );
   return (u.origin + u.pathname).replace(/\/+$/, '');
+}
+
+/** An http(s) address setting, or '' when unset; anything else stops the start. */
+function addressOf(name: string, v: string | undefined): string {
+  const raw = v?.trim() || '';
+  if (raw && !originOf(raw)) throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return raw;
+}
+
+/** A list of http(s) origins (separated by blanks or commas), e.g. "https://map.example.com". */
+function originsOf(name: string, v: string | undefined): string[] {
+  const list = (v ?? '').split(/[\s,]+/).filter(Boolean);
+  return list.map((x) => {
+    const o = originOf(x);
+    if (!o || o !== x.replace(/\/+$/, ''))
+      throw new Error(`${name} must list http(s) origins such as https://map.example.com, got "${x}"`);
+    return o;
+  });
 }

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lastCode, openPage, serverForFile, shot, startServer } from './harness';
 
-const server = serverForFile();
+// Codes to one address follow each other at once here (proving the address, then a reset).
+const server = serverForFile({ env: { NF_OTP_RESEND_SECONDS: '0' } });
 
 async function bootPage(page: Page, url: string): Promise<void> {
   // The cloud layer on its own: the app's start-up would resume the session these tests build
@@ -62,6 +63,25 @@ describe('cloud client against the real backend', () => {
     );
     expect(saved.error).toBeNull();
     expect(saved.data).toMatchObject({ owner_id: uid, name: '张三', role: 'shipper' });
+
+    // The profile's address signs in and gets reset codes once a code sent to it proved it.
+    const unproven = await page.evaluate(() => (window as any).NF.cloud.auth.sendCode('zhang@qelvane.test'));
+    expect(unproven.error).not.toBeNull();
+    const bind = await page.evaluate(() =>
+      (window as any).NF.cloud.client.auth.sendEmailBindCode('zhang@qelvane.test'),
+    );
+    expect(bind.error).toBeNull();
+    const bindCode = await lastCode(server, 'zhang@qelvane.test');
+    const proven = await page.evaluate(
+      ([code, id]) =>
+        (window as any).NF.cloud.client.rpc('nf_bind_email', {
+          p_email: 'zhang@qelvane.test',
+          p_code: code,
+          p_verification_id: id,
+        }),
+      [bindCode, bind.data.verificationId],
+    );
+    expect(proven.error).toBeNull();
 
     // A reload resumes the stored session without signing in again.
     await bootPage(page, server.url + '/driver');

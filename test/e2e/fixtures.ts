@@ -6,9 +6,10 @@
 //   const cast = await makeCast(server);              // one account of every role (below)
 //   const other = await makeAccount(server, 'logistics');   // one more account of a role
 //   const page = await signedInPage(server, cast.driver);   // its app (390 px; console 1440 px), signed in
-//   await cloudSession(page);                         // the page's cloud layer on its session
+//   await cloudSession(page);                         // the page's session assembly: resume and rebuild
 //   await query(server, cast.platform, { table: 'freight_orders', op: 'select' });
 //   await rpc(server, cast.company, 'nf_add_driver', { ... });   // `backend` for any other route
+//   await proveEmail(server, account, email);          // its profile's e-mail proven by code
 //
 // Seed rows through `query` and `rpc` (the backend's own API), never into the page's database.
 //
@@ -137,6 +138,22 @@ async function lastCodeOf(server: RunningServer, phone: string): Promise<string>
   const list = (await r.json()) as { code: string }[];
   if (!list.length) throw new Error(`no code was sent to ${phone}`);
   return list[0].code;
+}
+
+/**
+ * Proves an e-mail address of the account's profile as a user does: a code of kind "bind"
+ * sent there (`auth.sendEmailBindCode`), then `nf_bind_email` with it. Only then does the
+ * address sign in and receive password-reset codes.
+ */
+export async function proveEmail(server: RunningServer, account: Account, email: string): Promise<void> {
+  const sent = await backend<{ verificationId: string }>(server, '/auth/v1/otp', { email, kind: 'bind' }, account);
+  if (sent.error) throw new Error('bind code request failed: ' + sent.error.message);
+  const bound = await rpc(server, account, 'nf_bind_email', {
+    p_email: email,
+    p_code: await lastCodeOf(server, email.trim().toLowerCase()),
+    p_verification_id: sent.data.verificationId,
+  });
+  if (bound.error) throw new Error('the address could not be proven: ' + bound.error.message);
 }
 
 /** Signs a new phone up by SMS code (with a password); answers the library session. */
@@ -361,25 +378,16 @@ export async function primeSignIn(page: Page, server: RunningServer, account: Ac
 }
 
 /**
- * Brings the page's cloud layer onto the kept sign-in: the page's own resume where the page
- * has one; otherwise client start, session, own profile and cloud mode, nothing rebuilt.
- * Answers whether it worked and the profile's role.
+ * Resumes the kept sign-in through the page's own session assembly (profile, claim, page
+ * session, working copy of the role), loading the store first where the page has not started
+ * it yet, as every page's start-up does. Where the page's start-up is resuming already, this
+ * shares that resume. Answers the resume's result (`ok`, `role`, or `msg`).
  */
 export function cloudSession(page: Page): Promise<{ ok: boolean; role?: string; msg?: string }> {
   return page.evaluate(async () => {
     const NF = (window as any).NF;
-    const c = NF.cloud;
-    if (c.mode === 'cloud' && c.profile) return { ok: true, role: c.profile.role };
-    if (typeof c.resume === 'function') return c.resume();
-    if (!(await c.boot())) return { ok: false, msg: '云服务不可用：' + c.reason };
-    const s = await c.auth.getSession();
-    if (s.error || !s.data) return { ok: false, msg: '登录状态已失效，请重新登录' };
-    c.session = s.data;
-    const r = c.rows(await c.client.from('app_users').select('*').eq('owner_id', c.uid()).limit(1));
-    if (r.error || !r.data.length) return { ok: false, msg: '账号档案不存在，请重新登录' };
-    c.profile = r.data[0];
-    if (!NF.session.user) NF.session.restore();
-    c.mode = 'cloud';
-    return { ok: true, role: c.profile.role };
+    if (!Array.isArray(NF.store.db?.orders)) await NF.store.init();
+    const r = await NF.cloud.resume();
+    return r.ok ? { ok: true, role: r.role } : { ok: false, msg: r.msg };
   });
 }

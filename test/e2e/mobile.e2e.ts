@@ -3,7 +3,7 @@
 // silent resume and role redirects.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backend, castServer, makeAccount, newPhone, PASSWORD, query, signedInPage } from './fixtures';
+import { backend, castServer, makeAccount, newPhone, PASSWORD, proveEmail, query, signedInPage } from './fixtures';
 import { lastCode, openPage, shot, startServer } from './harness';
 
 const server = castServer();
@@ -231,7 +231,7 @@ describe('password sign-in and reset', () => {
 
   it('resets the password by e-mail code and signs in with the new one', async () => {
     const email = `reset${process.pid}@qelvane.test`;
-    await makeAccount(server, 'shipper', { profile: { email } });
+    await proveEmail(server, await makeAccount(server, 'shipper', { profile: { email } }), email);
     const page = await openPage(PHONE_VIEW);
     await page.goto(server.url + '/enterprise');
     await page.click('.authseg a.forgot');
@@ -258,5 +258,20 @@ describe('password sign-in and reset', () => {
       password: 'brand-new-1',
     });
     expect(token.data.session.access_token).toBeTruthy();
+  });
+
+  it('sends no reset code to an e-mail a profile names but never proved', async () => {
+    const email = `unproven${process.pid}@qelvane.test`;
+    await makeAccount(server, 'shipper', { profile: { email } });
+    const page = await openPage(PHONE_VIEW);
+    await page.goto(server.url + '/enterprise');
+    await page.click('.authseg a.forgot');
+    await page.fill('input[data-k="email"]', email);
+    await page.click('#codeBtn');
+    await page.locator('#authNote .note.err').waitFor();
+    expect(await note(page)).toBe('验证码发送失败：该邮箱未绑定任何账号');
+    expect(await page.inputValue('input[data-k="email"]')).toBe(email);
+    const sent = await fetch(`${server.url}/.cloud/dev/outbox?to=${encodeURIComponent(email)}`);
+    expect(await sent.json()).toEqual([]);
   });
 });

@@ -8,12 +8,17 @@ import { AuthService } from './auth/service';
 import { lt } from './db/cond';
 import { SqliteStore } from './db/sqlite';
 import type { Store } from './db/store';
-import { Limiter } from './http/ratelimit';
+import { CodeGuard, Limiter } from './http/ratelimit';
 import { routes } from './http/routes';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { type DeliverySettings, readDeliverySettings } from './outbox/senders';
 import { checkRegistration, registrationCode, serverSecret } from './secrets';
 import { ObjectStorage } from './storage/storage';
+import { CallerCache } from './tables/callers';
+
+// What the backend bench measures beside the HTTP routes: the rule path in-process and the
+// statement it runs.
+export { runTable, selectPlan } from './tables/engine';
 
 export interface BackendOptions {
   dataDir: string;
@@ -35,6 +40,12 @@ export interface BackendSettings {
   signedUrlMaxTtl: number;
   /** NF_AUTH_RATE_PER_MIN: code, sign-in and invite requests one address makes a minute (30). */
   authPerMinute: number;
+  /** NF_STORAGE_QUOTA_MB: megabytes of files one account may store (200). */
+  storageQuotaMb: number;
+  /** NF_CODE_GUESS_PER_ADDRESS: failed code checks one client address may make in 10 minutes (10). */
+  guessPerAddress: number;
+  /** NF_CODE_GUESS_PER_COMPANY: failed code checks naming one company in an hour (30). */
+  guessPerCompany: number;
   /** Where codes go: NF_SMTP_URL, NF_MAIL_FROM, NF_SMS_WEBHOOK, NF_SMS_TOKEN. */
   delivery: DeliverySettings;
 }
@@ -51,6 +62,9 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sessionDays: num('NF_SESSION_DAYS', 30, 1),
     signedUrlMaxTtl: num('NF_SIGNED_URL_MAX_TTL', 86400, 1),
     authPerMinute: num('NF_AUTH_RATE_PER_MIN', 30, 1),
+    storageQuotaMb: num('NF_STORAGE_QUOTA_MB', 200, 0),
+    guessPerAddress: num('NF_CODE_GUESS_PER_ADDRESS', 10, 1),
+    guessPerCompany: num('NF_CODE_GUESS_PER_COMPANY', 30, 1),
     delivery: readDeliverySettings(env),
   };
 }
@@ -61,6 +75,10 @@ export interface Backend {
   storage: ObjectStorage;
   outbox: Outbox;
   limiter: Limiter;
+  /** Caps on failed checks of invitation, company and registration codes. */
+  guard: CodeGuard;
+  /** The caller behind a bearer token, kept between requests. */
+  callers: CallerCache;
   devOutbox: boolean;
   publishableKey: string;
   log: BackendOptions['log'];
@@ -79,7 +97,17 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
   const limiter = new Limiter();
   const outbox = createOutbox(opts.log, opts.devOutbox, settings.delivery);
   const auth = new AuthService(store, outbox, secret, settings, limiter, opts.log);
-  const storage = new ObjectStorage(store, opts.dataDir, secret, settings.signedUrlMaxTtl);
+  const storage = new ObjectStorage(
+    store,
+    opts.dataDir,
+    secret,
+    settings.signedUrlMaxTtl,
+    settings.storageQuotaMb * 1024 * 1024,
+  );
+  const guard = new CodeGuard(limiter, {
+    perAddress: settings.guessPerAddress,
+    perCompany: settings.guessPerCompany,
+  });
   // Spent codes and ended sessions are dropped now and then.
   const sweep = () => {
     const now = Date.now();
@@ -97,6 +125,8 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     storage,
     outbox,
     limiter,
+    guard,
+    callers: new CallerCache(store, auth),
     devOutbox: opts.devOutbox,
     publishableKey: opts.publishableKey,
     log: opts.log,
@@ -112,8 +142,11 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
 }
 
 /** Mounts every backend route under /.cloud/ on the site's Fastify instance. */
-export async function registerBackend(app: FastifyInstance, opts: BackendOptions): Promise<{ close(): void }> {
+export async function registerBackend(
+  app: FastifyInstance,
+  opts: BackendOptions,
+): Promise<{ close(): void; backend: Backend }> {
   const backend = createBackend(opts);
   await app.register((scope) => routes(scope, backend), { prefix: '/.cloud' });
-  return { close: () => backend.close() };
+  return { close: () => backend.close(), backend };
 }

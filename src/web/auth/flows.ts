@@ -5,8 +5,8 @@
 import { sessionOf } from '../cloud/client';
 import { attach } from '../shared/assembly';
 import type { ResumeResult } from '../types/auth';
-import type { CloudError } from '../types/cloud';
 import type { AppUserRow } from '../types/cloud-rows';
+import { fail, says } from './notice';
 import { isEmail, maskNumber, normPhone } from './rules';
 import type { AuthCtx } from './screen';
 import { submitSignup } from './signup';
@@ -15,21 +15,6 @@ const NOT_GIVEN = '请先点击「获取验证码」';
 const BAD_PHONE = '请输入正确的 11 位手机号';
 const PLATFORM_ONLY =
   '该手机号尚未注册平台账号。平台运营方账号仅限平台内部人员持有，请先在 PC 端凭授权码注册，或联系平台运营中心。';
-
-/** The error's message, or the error itself as text. */
-function says(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const m = (error as CloudError).message;
-    if (m) return String(m);
-  }
-  return String(error);
-}
-
-function fail(ctx: AuthCtx, message: string): void {
-  ctx.st.err = message;
-  ctx.st.ok = '';
-  ctx.draw();
-}
 
 /** Starts the client; answers false (after showing why) when the backend cannot be reached. */
 async function booted(ctx: AuthCtx, tail: string): Promise<boolean> {

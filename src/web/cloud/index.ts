@@ -2,9 +2,11 @@
 import { carrierMembers } from './carrier';
 import { createCloud } from './client';
 import { createAccounts } from './accounts';
+import { createRebuild } from './hydrate';
 import { createMembers } from './members';
 import { createWaybills } from './orders';
 import { createOwn } from './own';
+import { createAssembly } from './session';
 import { createSettlements } from './settlements';
 import { storageMembers } from './storage';
 
@@ -14,4 +16,5 @@ Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), crea
   accounts: createAccounts(cloud),
   settlements: createSettlements(cloud),
 });
+Object.assign(cloud, createAssembly(cloud), createRebuild(cloud));
 NF.cloud = cloud;

@@ -199,6 +199,17 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     }
   }
 
+  /**
+   * A re-read of the waybills that ran while the insert was on its way may have brought the
+   * new row already, beside the record the page made: the page's record stays, the copy goes.
+   */
+  function dropReadCopy(order: Order) {
+    const list = window.NF.store?.db?.orders as Order[] | undefined;
+    if (!Array.isArray(list)) return;
+    const at = list.findIndex((o) => o !== order && !!o && o.cloudId === order.cloudId);
+    if (at >= 0) list.splice(at, 1);
+  }
+
   function syncOrderInsert(order: Order): void {
     if (!inCloud() || !order || order.cloud || order.cloudId) return;
     const created = orders.create(order);
@@ -211,6 +222,7 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
         const row = r.data as Order;
         order.cloudId = row.cloudId;
         order.cloud = true;
+        dropReadCopy(order);
       }),
     );
   }

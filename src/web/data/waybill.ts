@@ -268,6 +268,24 @@ export function orderCreationFields(distance: number, external: boolean, now: nu
   };
 }
 
+/** A shipper of an organisation, with the standing every new shipper starts with. */
+export function newShipper(org: ShipperOrg, now: number, more: Partial<Shipper> = {}): Shipper {
+  return {
+    ...org,
+    credit: 'A',
+    score: 85,
+    level: '普通',
+    settled: 0,
+    unpaid: 0,
+    totalOrders: 0,
+    onTimePay: 1,
+    at: now,
+    addr: '',
+    industry: '公路货运',
+    ...more,
+  };
+}
+
 /** The organisation and shipper rows of a shipper registered during order entry. */
 export function newShipperRecords(
   input: { name: string; contact?: string; phone?: string },
@@ -285,20 +303,7 @@ export function newShipperRecords(
     contact: input.contact || '',
     phone: input.phone || '',
   };
-  const shipper: Shipper = {
-    ...org,
-    credit: 'A',
-    score: 85,
-    level: '普通',
-    settled: 0,
-    unpaid: 0,
-    totalOrders: 0,
-    onTimePay: 1,
-    at: now,
-    addr: '',
-    industry: '公路货运',
-    platformEntered: true,
-  };
+  const shipper = newShipper(org, now, { platformEntered: true });
   return { org, shipper };
 }
 

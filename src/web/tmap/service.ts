@@ -6,8 +6,17 @@ import { RT_MARK, TMAP_PROXY_DEFAULT } from '../shared/map-proxy';
 import type { GeocodeResult, MapStatus, PlaceHit } from '../types/map';
 import type { TGeocodeAnswer, TMapApi, TSearchAnswer } from '../types/tmap-api';
 
+/** The service's own hosts: the one of its map script, and the one of its web services. */
+export const SCRIPT_ORIGIN = 'https://map.qq.com';
+export const SERVICE_ORIGIN = 'https://apis.map.qq.com';
+/**
+ * Where the service is reached from a page: this module loads the script from the first, and
+ * with a user's own key the library asks the second. The pages' policy allows these unless
+ * the deployment names others.
+ */
+export const ORIGINS: readonly string[] = [SCRIPT_ORIGIN, SERVICE_ORIGIN];
 /** The service's map script; the query names the version and the service library. */
-export const SCRIPT = 'https://map.qq.com/api/gljs';
+export const SCRIPT = SCRIPT_ORIGIN + '/api/gljs';
 export const KEY_LS = 'nf.tmap.key';
 /** Filled by the site host; see shared/map-proxy. */
 export const PROXY: string = TMAP_PROXY_DEFAULT;

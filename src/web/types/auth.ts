@@ -1,18 +1,9 @@
 // Members of the `auth` module (the phone apps' sign-in screen) and the result of turning a
 // backend session into the page's session.
 import type { AppUserRow } from './cloud-rows';
-import type { Member } from './member';
 
 /** What a session assembly (after a sign-in, or on page load) resolves. */
-export type ResumeResult =
-  | { ok: false; msg: string }
-  | {
-      ok: true;
-      role: string;
-      member: Member | null;
-      isLogistics: boolean;
-      profile: AppUserRow;
-    };
+export type { ResumeResult } from './cloud-session';
 
 export type AuthRole = 'driver' | 'shipper' | 'logistics' | 'operator' | 'platform' | '';
 

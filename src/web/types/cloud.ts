@@ -3,6 +3,7 @@ import type { NFCloudCarrier } from './carrier';
 import type { NFCloudMemberGroups } from './cloud-members';
 import type { NFCloudWaybills } from './cloud-orders';
 import type { AppUserRow } from './cloud-rows';
+import type { NFCloudAssembly } from './cloud-session';
 import type { RuntimeConfig } from './config';
 
 /** An error as backend operations report it. */
@@ -59,7 +60,7 @@ export interface NFCloudAuth {
   signOut(): Promise<void>;
 }
 
-export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudMemberGroups {
+export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudMemberGroups, NFCloudAssembly {
   config: RuntimeConfig;
   client: unknown;
   available: boolean;

@@ -1,6 +1,8 @@
 // Members of the `store` module: the local database with its table operations, persistence
 // and file store, the per-tab session with its permission check, and the event bus.
+import type { AppUserRow } from './cloud-rows';
 import type { ApprovalFlow, MonthlyStat, Org, RiskRule, Role, SysConfig } from './data';
+import type { Member } from './member';
 
 /**
  * A record of a table whose real shape belongs to the area that writes it. Every record has a
@@ -42,6 +44,42 @@ export interface PoolEntry {
   tags: string[];
   belongMemberId?: string;
   memberId?: string;
+  [field: string]: any;
+}
+
+/**
+ * A row of table `users`: one of the platform's sub-accounts, or, in a backend session, the
+ * signed-in account ("u-cloud") and, in a company session, each of the company's operators.
+ */
+export interface PlatformUser {
+  id: string;
+  name: string;
+  /** Login account text. */
+  account: string;
+  phone: string;
+  email?: string;
+  /** The `Org` node of a platform sub-account. */
+  deptId?: string;
+  /** The organisation of a backend account's row. */
+  orgId?: string;
+  roleId: string;
+  roleName: string;
+  /** "on" or "off". */
+  status: string;
+  mfa?: boolean;
+  lastLogin?: number;
+  ip?: string;
+  createdAt?: number;
+  /** Creation time of a backend account's row. */
+  at?: number;
+  /** Set on rows made from backend accounts. */
+  cloud?: boolean;
+  /** Company sessions: the member type and company of the row. */
+  memberType?: string;
+  belongMemberId?: string;
+  /** Operators: binding state and post. */
+  bindStatus?: string;
+  duty?: string;
   [field: string]: any;
 }
 
@@ -92,7 +130,7 @@ export interface StoreTables {
   orgs: Org[];
   shippers: StoreRecord[];
   roles: Role[];
-  users: StoreRecord[];
+  users: PlatformUser[];
   members: StoreRecord[];
   memberInvites: StoreRecord[];
   drivers: StoreRecord[];
@@ -216,17 +254,27 @@ export interface NFStore {
 /** Module key to action key to flag. */
 export type PermissionMap = Record<string, Record<string, boolean>>;
 
-/** The signed-in account as the session holds it (the cloud session assembly fills it). */
+/** The signed-in account as the session holds it, assembled from its backend profile at sign-in. */
 export interface SessionUser {
+  /** The backend user id. */
   id: string;
   name?: string;
+  /** The sign-in identifier: e-mail, else phone. */
   account?: string;
+  /** "role-admin" (platform), "driver", or "role-shipper" (every other account). */
   roleId?: string;
   roleName?: string;
+  /** "org-root" for the platform, else "org-cloud". */
+  orgId?: string;
+  orgName?: string;
+  phone?: string;
   ip?: string;
   /** A backend account. */
   cloud?: boolean;
-  member?: StoreRecord | null;
+  profile?: AppUserRow;
+  member?: Member | null;
+  /** Drivers only: "cd-" followed by `id`. */
+  driverId?: string;
   [field: string]: any;
 }
 
@@ -238,8 +286,9 @@ export interface SessionState {
   memberConsole: boolean;
   /** "logistics" or "operator" in a company console session, else empty. */
   entRole: string;
-  member: StoreRecord | null;
-  companyProf: StoreRecord | null;
+  member: Member | null;
+  /** For an operator, its company's profile row; null for everybody else. */
+  companyProf: AppUserRow | null;
 }
 
 export interface NFSession extends SessionState {

@@ -120,6 +120,16 @@ describe('waybill write-through', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it("keeps one record when a re-read brought the new row before the insert's answer", async () => {
+    const { NF, lib } = await cloudPage();
+    const rec = NF.store.insert('orders', waybill());
+    await flush();
+    NF.store.db.orders = [{ id: 'ocr1', cloudId: 'r1', cloud: true }, rec];
+    await lib.answer([{ id: 'r1', order_no: 'YD1', status: 'pending' }]);
+    expect(NF.store.db.orders).toEqual([rec]);
+    expect(rec).toMatchObject({ cloudId: 'r1', cloud: true });
+  });
+
   it('sends nothing more for a waybill whose insert failed, and says so once', async () => {
     const { NF, lib, toast } = await cloudPage();
     const rec = NF.store.insert('orders', waybill());

@@ -1,13 +1,17 @@
 // Accounts: one-time codes (expiry, wrong-try lockout, resend wait, daily cap, stored hashed),
-// password sign-in and reset, sign-out revocation, the publishable key and rate limits.
+// password sign-in and reset, the password lock, sign-out revocation, the publishable key and
+// rate limits, and how many password hashes run at once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hashConcurrency } from '../../../src/server/backend/auth/concurrency';
 import { ALL } from '../../../src/server/backend/db/cond';
 import { startBackend, type TestBackend } from './backend-fixture';
 
 let t: TestBackend;
 afterEach(async () => {
   vi.useRealTimers();
-  await t?.close();
+  const done = t;
+  t = undefined as unknown as TestBackend;
+  await done?.close();
 });
 
 const otp = (phone: string) => t.call('POST', '/.cloud/auth/v1/otp', { phone });
@@ -104,8 +108,11 @@ describe('passwords and sessions', () => {
     expect((await pw({ phone, password: 'wrong-pass' })).body.error.message).toBe('账号或密码不正确');
     expect((await pw({ phone: '13600000009', password: 'secret123' })).body.error.message).toBe('账号或密码不正确');
 
-    // The profile's e-mail becomes a sign-in address; one address belongs to one account.
+    // The profile's e-mail signs in only once a code sent to it proved it; one address
+    // belongs to one account.
     await t.query(a.token, { table: 'app_users', op: 'insert', values: { role: 'shipper', email: 'A@Example.com' } });
+    expect((await pw({ email: 'a@example.com', password: 'secret123' })).body.error.message).toBe('账号或密码不正确');
+    expect((await t.proveEmail(a.token, 'A@Example.com')).body.data).toEqual({ ok: true, email: 'a@example.com' });
     expect((await pw({ email: 'a@example.com', password: 'secret123' })).status).toBe(200);
     const b = await t.signIn('13600000002');
     const taken = await t.query(b.token, { table: 'app_users', op: 'insert', values: { email: 'a@example.com' } });
@@ -134,6 +141,9 @@ describe('passwords and sessions', () => {
     const a = await t.signIn('13600000004', 'first-pass');
     await t.query(a.token, { table: 'app_users', op: 'insert', values: { email: 'r@example.com' } });
     expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'nobody@example.com' })).status).toBe(404);
+    // Not proven yet: the address names no account.
+    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'r@example.com' })).status).toBe(404);
+    expect((await t.proveEmail(a.token, 'r@example.com')).status).toBe(200);
     expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'r@example.com' })).status).toBe(200);
     const code = await t.lastCode('r@example.com');
     const bad = await t.call('POST', '/.cloud/auth/v1/recover', {
@@ -153,6 +163,31 @@ describe('passwords and sessions', () => {
     const pw = (password: string) => t.call('POST', '/.cloud/auth/v1/token', { email: 'r@example.com', password });
     expect((await pw('first-pass')).status).toBe(400);
     expect((await pw('second-pass')).status).toBe(200);
+  });
+
+  it('wrong passwords lock the account from that client address only', async () => {
+    t = await startBackend();
+    const phone = '13600000005';
+    await t.signIn(phone, 'right-pass');
+    const pw = (password: string, ip: string) =>
+      t.call('POST', '/.cloud/auth/v1/token', { phone, password }, undefined, {}, ip);
+    for (let i = 0; i < 10; i++) expect((await pw('wrong-pass', '10.9.0.1')).status).toBe(400);
+    const locked = await pw('right-pass', '10.9.0.1');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.message).toContain('15 分钟');
+    expect((await pw('right-pass', '10.9.0.2')).status).toBe(200);
+  });
+
+  it.each([
+    // [cores, memory GiB, NF_HASH_MEMORY_MB, hashes at once]
+    [15, 24, '', 15],
+    [15, 2, '', 4],
+    [4, 64, '', 4],
+    [32, 64, '1024', 8],
+    [8, 0.25, '', 1],
+    [8, 16, 'x', 8],
+  ] as const)('%i cores, %d GiB, budget %j: %i hashes at once', (cores, gib, budget, want) => {
+    expect(hashConcurrency({ NF_HASH_MEMORY_MB: budget }, cores, gib * 1024 ** 3)).toBe(want);
   });
 });
 

@@ -27,12 +27,22 @@ export interface TestBackend {
   backend: Backend;
   dataDir: string;
   logs: string[];
-  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** One request; `ip` is the client address it comes from (127.0.0.1 by default). */
+  call(
+    method: string,
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+    ip?: string,
+  ): Promise<Reply>;
   /** Requests and verifies an SMS code; answers the session token and account id. */
   signIn(phone: string, password?: string): Promise<{ token: string; uid: string }>;
   /** Signs in every account of a cast (name → phone) into the given token and id maps. */
   signInAll<W extends string>(phones: Record<W, string>, tok: Record<W, string>, uid: Record<W, string>): Promise<void>;
   lastCode(to: string): Promise<string>;
+  /** Proves an e-mail address for a signed-in account with a profile (bind code, then nf_bind_email). */
+  proveEmail(token: string, email: string): Promise<Reply>;
   query(token: string, req: Record<string, unknown>): Promise<Reply>;
   rpc(token: string, fn: string, args: Record<string, unknown>): Promise<Reply>;
   close(): Promise<void>;
@@ -56,6 +66,10 @@ export async function startBackend(
       resendSeconds: 0,
       dailyCap: 50,
       authPerMinute: 1000,
+      // Tests of other things fail codes on purpose from one address; the guessing caps
+      // have tests of their own.
+      guessPerAddress: 1000,
+      guessPerCompany: 1000,
       ...opts.settings,
       delivery: { ...readDeliverySettings({}), ...opts.delivery },
     },
@@ -64,7 +78,7 @@ export async function startBackend(
   await app.register((s) => routes(s, backend), { prefix: '/.cloud' });
   await app.ready();
 
-  const call: TestBackend['call'] = async (method, url, body, token, headers = {}) => {
+  const call: TestBackend['call'] = async (method, url, body, token, headers = {}, ip) => {
     const h: Record<string, string> = { apikey: KEY, ...headers };
     if (token) h.authorization = 'Bearer ' + token;
     const isBuf = Buffer.isBuffer(body);
@@ -73,6 +87,7 @@ export async function startBackend(
       method: method as 'GET',
       url,
       headers: h,
+      ...(ip ? { remoteAddress: ip } : {}),
       ...(body === undefined ? {} : isBuf ? { payload: body } : { payload: body as object }),
     });
     let parsed: unknown = null;
@@ -113,6 +128,16 @@ export async function startBackend(
       });
       if (r.status !== 200) throw new Error('verify: ' + JSON.stringify(r.body));
       return { token: r.body.data.session.access_token, uid: r.body.data.user.id };
+    },
+    async proveEmail(token, email) {
+      const sent = await call('POST', '/.cloud/auth/v1/otp', { email, kind: 'bind' }, token);
+      if (sent.status !== 200) return sent;
+      const code = await lastCode(email.trim().toLowerCase());
+      return t.rpc(token, 'nf_bind_email', {
+        p_email: email,
+        p_code: code,
+        p_verification_id: sent.body.data.verificationId,
+      });
     },
     query: (token, req) => call('POST', '/.cloud/rest/v1/query', req, token),
     rpc: (token, fn, args) => call('POST', '/.cloud/rpc/v1/' + fn, args, token),

@@ -205,10 +205,12 @@ describe('e-mail over SMTP', () => {
       op: 'insert',
       values: { role: 'shipper', email: 'Boss@Example.com' },
     });
+    // The address is proven first, with a code of its own by mail.
+    expect((await t.proveEmail(me.token, 'Boss@Example.com')).status).toBe(200);
     const sent = await otp({ email: 'boss@example.com' });
     expect(sent.status).toBe(200);
-    expect(mail.mails).toHaveLength(1);
-    const [m] = mail.mails;
+    expect(mail.mails).toHaveLength(2);
+    const m = mail.mails[1];
     expect(m.from).toBe('no-reply@qelvane.test');
     expect(m.to).toEqual(['boss@example.com']);
     expect(m.text).toContain('10 分钟内有效');
@@ -222,10 +224,12 @@ describe('e-mail over SMTP', () => {
   it('a mail server that refuses the message fails the request', async () => {
     const me = await t.signIn('13700000202');
     await t.query(me.token, { table: 'app_users', op: 'insert', values: { role: 'shipper', email: 'x@example.com' } });
+    expect((await t.proveEmail(me.token, 'x@example.com')).status).toBe(200);
     mail.refuse = true;
     const r = await otp({ email: 'x@example.com' });
     expect(r.status).toBe(502);
     expect(r.body.error.message).toBe('验证码发送失败，请稍后重试');
-    expect((await t.call('GET', '/.cloud/dev/outbox?to=x%40example.com')).body).toEqual([]);
+    // Only the proving code reached the outbox, not the refused one.
+    expect((await t.call('GET', '/.cloud/dev/outbox?to=x%40example.com')).body).toHaveLength(1);
   });
 });

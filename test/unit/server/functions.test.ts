@@ -277,9 +277,7 @@ describe('nf_bind_phone', () => {
     expect((await otp(null, NEW)).status).toBe(401);
     expect((await otp('S', PHONES.D)).body.error.message).toContain('已绑定其他账号');
     expect((await otp('N', NEW)).status).toBe(404);
-    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'x@example.com', kind: 'bind' }, tok.S)).status).toBe(
-      400,
-    );
+    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'x@example.com', kind: 'bind' })).status).toBe(401);
     expect((await otp('S', NEW, 'other')).body.error.message).toBe('验证码用途无效');
   });
 
@@ -309,6 +307,50 @@ describe('nf_bind_phone', () => {
     });
     expect(clash.status).toBe(409);
     expect(authPhone('D')).toBe('13300000303');
+  });
+
+  it('nf_bind_email proves an address with the code sent to it; only then it signs in and gets reset codes', async () => {
+    t.backend.store.update('auth_users', ALL, { email: null });
+    const mail = 'boss@example.com';
+    const signIn = () => t.call('POST', '/.cloud/auth/v1/token', { email: mail, password: 'whatever1' });
+    const resetCode = () => t.call('POST', '/.cloud/auth/v1/otp', { email: mail });
+    // A squatter names the address on its profile: it signs in to nothing and gets no reset code.
+    await t.query(tok.D, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'id', op: 'eq', value: 'u-D' }],
+      values: { email: mail },
+    });
+    expect(t.backend.store.first('auth_users', eq('id', uid.D))!.email).toBeNull();
+    expect((await signIn()).body.error.message).toBe('账号或密码不正确');
+    expect((await resetCode()).status).toBe(404);
+    const sent = await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.S);
+    expect(sent.status).toBe(200);
+    const id = sent.body.data.verificationId;
+    const code = await t.lastCode(mail);
+    const bind = (who: Who, args: Record<string, unknown>) =>
+      t.rpc(tok[who], 'nf_bind_email', { p_email: mail, ...args });
+    expect(
+      (await bind('S', { p_verification_id: id, p_code: code === '000000' ? '000001' : '000000' })).body.error.message,
+    ).toContain('验证码错误');
+    expect((await bind('S', {})).body.error.message).toBe('请填写发送到该邮箱的验证码');
+    expect((await bind('D', { p_verification_id: id, p_code: code })).body.error.message).toContain('验证码无效');
+    expect((await bind('S', { p_verification_id: id, p_code: code })).body.data).toEqual({ ok: true, email: mail });
+    expect(t.backend.store.first('auth_users', eq('id', uid.S))!.email).toBe(mail);
+    expect(row(uid.S)!.email).toBe(mail);
+    expect((await resetCode()).status).toBe(200);
+    // Now the address is the shipper's: nobody else is sent a code for it or names it anew.
+    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.A)).status).toBe(409);
+    expect((await t.rpc(tok.A, 'nf_bind_email', { p_email: mail, p_code: '123456' })).status).toBe(409);
+    // The profile naming another address gives the proven one up.
+    await t.query(tok.S, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'id', op: 'eq', value: 'u-S' }],
+      values: { email: 'new@example.com' },
+    });
+    expect(t.backend.store.first('auth_users', eq('id', uid.S))!.email).toBeNull();
+    expect((await resetCode()).status).toBe(404);
   });
 
   it('an unknown function is refused by name', async () => {

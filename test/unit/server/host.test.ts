@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { get } from 'node:https';
@@ -8,6 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDeployment, PUBLISHABLE_KEY_RE, RESOURCE_ID_RE } from '../../../src/server/deployment';
 import { readDeliverySettings } from '../../../src/server/backend/outbox/senders';
+import { contentSecurityPolicy } from '../../../src/server/headers';
 import { cacheControlFor, IMMUTABLE, pickEncoding } from '../../../src/server/serving';
 import { createHost, sitePath } from '../../../src/server/host';
 import { readSettings } from '../../../src/server/settings';
@@ -152,6 +154,50 @@ describe('site host', () => {
     expect(r.statusCode).toBe(404);
     expect(r.headers['content-type']).toContain('text/plain');
     expect(r.body).toBe('Not Found');
+  });
+
+  it('pages carry the policy: own scripts and the two injected ones by hash, no framing, same-origin referrers', async () => {
+    const r = await app.inject('/driver');
+    const csp = String(r.headers['content-security-policy']);
+    const inline = [...r.body.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(2);
+    for (const body of inline) {
+      expect(csp).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+    }
+    expect(csp).toContain("script-src 'self' 'sha256-");
+    expect(csp).not.toContain("'unsafe-inline' 'sha256");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("frame-src 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(r.headers['referrer-policy']).toBe('same-origin');
+    // Files and the 404 carry the referrer policy too, but no page policy.
+    const js = await app.inject('/assets/scripts/util.js');
+    expect(js.headers['referrer-policy']).toBe('same-origin');
+    expect(js.headers['content-security-policy']).toBeUndefined();
+    expect((await app.inject('/nothing')).headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('names the map service and the energy workbench only when they are configured', () => {
+    const bare = contentSecurityPolicy(['x']);
+    expect(bare).not.toMatch(/https:\/\//);
+    const full = contentSecurityPolicy(['x'], {
+      mapOrigins: ['https://map.example.com'],
+      mapProxyOrigin: 'http://127.0.0.1:9300',
+      frameOrigin: 'https://energy.example.com',
+    });
+    const dir = (name: string) => full.split('; ').find((d) => d.startsWith(name + ' ')) ?? '';
+    expect(dir('script-src')).toContain('https://map.example.com');
+    expect(dir('img-src')).toBe("img-src 'self' data: blob: https://map.example.com http://127.0.0.1:9300");
+    expect(dir('frame-src')).toBe('frame-src https://energy.example.com');
+    expect(dir('worker-src')).toBe("worker-src 'self' blob:");
+    expect(() => readSettings({ NF_TMAP_ORIGIN: 'https://map.example.com/api' }, site)).toThrow(/NF_TMAP_ORIGIN/);
+    expect(() => readSettings({ NF_ENERGY_URL: 'javascript:alert(1)' }, site)).toThrow(/NF_ENERGY_URL/);
+    // Unset, the map service's own hosts (a user may store their own key); set empty, none.
+    expect(readSettings({}, site).tmapOrigins).toEqual(['https://map.qq.com', 'https://apis.map.qq.com']);
+    expect(readSettings({ NF_TMAP_ORIGIN: '' }, site).tmapOrigins).toEqual([]);
+    expect(readSettings({ NF_TMAP_ORIGIN: 'https://a.example.com, https://b.example.com/' }, site).tmapOrigins).toEqual(
+      ['https://a.example.com', 'https://b.example.com'],
+    );
   });
 
   it('confines paths to the site root', () => {

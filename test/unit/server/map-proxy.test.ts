@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,20 @@ describe('site host with the map service', () => {
     expect(js.headers['cache-control']).toBe('no-cache');
     const again = await get(app, '/assets/scripts/tmap.js?v=1', { 'if-none-match': String(js.headers.etag) });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('allows the console descriptor by the hash of its text as filled, and no other inline script', async () => {
+    for (const map of [undefined, { key: '', proxy: 'https://proxy.example/tmap' }, { key: 'K', proxy: '' }]) {
+      const r = await get(await host(map), '/console');
+      const csp = String(r.headers['content-security-policy']);
+      const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src ')) ?? '';
+      const inline = [...r.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      expect(inline.filter((t) => t.includes('window.NF_MAP_PROXY'))).toHaveLength(1);
+      for (const text of inline)
+        expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+      expect(scriptSrc.match(/'sha256-/g)).toHaveLength(2 + inline.length);
+      expect(scriptSrc).not.toContain('unsafe-inline');
+    }
   });
 
   it('pages name the module by build and proxy address, and only that address is kept for a year', async () => {

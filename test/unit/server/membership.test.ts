@@ -134,6 +134,24 @@ describe('a new own profile', () => {
     if (vals.invite_code) expect(row!.invite_code).toBe(String(vals.invite_code).toUpperCase());
   });
 
+  it("a member's company is the name of the company its code names, whatever the page sent", async () => {
+    const me = await t.signIn(nextPhone());
+    const r = await t.query(me.token, {
+      table: 'app_users',
+      op: 'insert',
+      values: {
+        role: 'operator',
+        belong_member_id: 'M-' + A,
+        invite_code: 'QVAAA111',
+        bind_status: 'approved',
+        company: '乙物流',
+      },
+      returning: true,
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.data[0]).toMatchObject({ company: '甲物流', belong_member_id: 'M-' + A });
+  });
+
   it('the driver invitation admits the phone it names', async () => {
     const me = await t.signIn('13599990000');
     const r = await t.query(me.token, {

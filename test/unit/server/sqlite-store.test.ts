@@ -1,7 +1,7 @@
 // The SQLite store's ordered, limited reads of row-rule alternatives give exactly the rows and
 // order of sorting every matching row: checked against an in-memory reference over rows
 // with shared and missing times.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -72,4 +72,21 @@ it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) =
     expect(some).toEqual(sorted.slice(0, 5).map((r) => ({ id: r.id, status: r.status })));
   }
   expect(hits.length).toBeGreaterThan(10);
+});
+
+it('keeps the database and its WAL files readable by the server user only, also when they existed before', () => {
+  const file = join(dir, 'modes.sqlite');
+  const s = new SqliteStore(file);
+  s.insert(T, { id: 'm1', owner_id: 'u1' });
+  const mode = (f: string) => statSync(f).mode & 0o777;
+  for (const f of [file, file + '-wal', file + '-shm']) expect(mode(f)).toBe(0o600);
+  s.close();
+  chmodSync(file, 0o644);
+  const again = new SqliteStore(file);
+  expect(mode(file)).toBe(0o600);
+  // Decoded as written: flags, JSON and sums.
+  again.insert(T, { id: 'm2', owner_id: 'u1', urgent: true, price: 2.5 });
+  expect(again.first(T, eq('id', 'm2'))).toMatchObject({ urgent: true, insured: null, price: 2.5 });
+  expect(again.sum(T, 'price', eq('owner_id', 'u1'))).toBe(2.5);
+  again.close();
 });

@@ -1,7 +1,12 @@
 // Password hashes: scrypt with the OWASP parameters (N = 2^17, r = 8, p = 1). One hash needs
-// 128 MiB, so only a few run at once and a long queue is refused rather than exhausting memory.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// 128 MiB, so as many run at once as the machine has cores, within a memory budget
+// (NF_HASH_MEMORY_MB, default a quarter of the machine's memory); a long queue is refused
+// rather than exhausting memory. Each hash runs on a worker thread of its own, so hashing
+// neither waits for nor holds up the small thread pool that file access shares.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { tooMany } from '../http/errors';
+import { hashConcurrency } from './concurrency';
 
 const N = 2 ** 17;
 const R = 8;
@@ -9,8 +14,8 @@ const P = 1;
 const KEYLEN = 32;
 /** 128 * N * r bytes are needed; leave room above that. */
 const MAXMEM = 256 * 1024 * 1024;
-const CONCURRENT = 2;
-const MAX_WAITING = 32;
+const CONCURRENT = hashConcurrency();
+const MAX_WAITING = Math.max(32, CONCURRENT * 8);
 
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -29,12 +34,41 @@ async function slot<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The worker's program: derives one key per message. */
+const WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (m) => {
+  try {
+    const key = scryptSync(m.password, Buffer.from(m.salt), m.keylen, { N: m.n, r: m.r, p: m.p, maxmem: m.maxmem });
+    parentPort.postMessage({ key });
+  } catch (e) {
+    parentPort.postMessage({ error: String((e && e.message) || e) });
+  }
+});
+`;
+
+/** Idle hashing threads, started when first needed and kept; they never hold the process open. */
+const idle: Worker[] = [];
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  const w = idle.pop() ?? new Worker(WORKER, { eval: true });
+  w.unref();
+  return new Promise<Buffer>((resolve, reject) => {
+    const done = (m: { key?: Uint8Array; error?: string }) => {
+      w.off('error', failed);
+      idle.push(w);
+      if (m.key) resolve(Buffer.from(m.key));
+      else reject(new Error(m.error ?? 'scrypt failed'));
+    };
+    const failed = (e: Error) => {
+      w.off('message', done);
+      reject(e);
+    };
+    w.once('message', done);
+    w.once('error', failed);
+    w.postMessage({ password: password.normalize('NFC'), salt, keylen: KEYLEN, n, r, p, maxmem: MAXMEM });
+  });
 }
 
 /** "scrypt$N$r$p$salt$hash" (base64url parts). */

@@ -1,5 +1,5 @@
 // Accounts: one-time codes by SMS (sign-in and sign-up) and e-mail (password reset), password
-// sign-in by phone or e-mail, and sessions. Codes are six digits, valid ten minutes, stored
+// sign-in by phone or by an e-mail the account proved with a code (nf_bind_email), and sessions. Codes are six digits, valid ten minutes, stored
 // only as a keyed hash, and die after five wrong tries; a number waits between codes and
 // gets a limited number a day. Sessions are random tokens kept as hashes and revoked at
 // sign-out.
@@ -10,7 +10,7 @@ import { ApiError, bad, conflict, tooMany, unauthenticated } from '../http/error
 import type { Limiter } from '../http/ratelimit';
 import type { Outbox } from '../outbox/outbox';
 import type { AuthUser } from '../tables/caller';
-import { phoneHolder, profileOf } from '../tables/rules/app_users';
+import { EMAIL_TAKEN, emailHolder, phoneHolder, profileOf } from '../tables/rules/app_users';
 import { isObj, newId, normEmail, normPhone, nowIso, type Row, sameText, sha256, token } from '../util';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -121,10 +121,10 @@ export class AuthService {
     const purpose = purposeOf(body.kind);
     const existing = this.userBy(t);
     if (purpose === 'bind') {
-      if (t.kind !== 'sms') throw bad('绑定验证码只能发送到手机号');
       if (!user) throw unauthenticated('请先登录');
       if (!profileOf(this.store, user.id)) throw new ApiError(404, '账号档案不存在，请重新登录');
-      if (phoneHolder(this.store, t.to, user.id)) throw conflict('该手机号已绑定其他账号');
+      if (t.kind === 'sms' && phoneHolder(this.store, t.to, user.id)) throw conflict('该手机号已绑定其他账号');
+      if (t.kind === 'email' && emailHolder(this.store, t.to, user.id)) throw conflict(EMAIL_TAKEN);
     } else if (t.kind === 'email' && !existing) {
       throw new ApiError(404, '该邮箱未绑定任何账号');
     }
@@ -215,9 +215,11 @@ export class AuthService {
    * transaction that binds, so that a wrong try counts even though the binding is refused;
    * then spend the answered row inside it with `spendCode`.
    */
-  checkBindCode(uid: string, phone: string, verificationId: unknown, typed: unknown): Row {
-    if (typed === undefined || typed === null || typed === '') throw bad('请填写发送到新手机号的验证码');
-    return this.checkCode({ kind: 'sms', to: phone }, verificationId, typed, 'bind', uid);
+  checkBindCode(uid: string, to: string, verificationId: unknown, typed: unknown, kind: Target['kind'] = 'sms'): Row {
+    if (typed === undefined || typed === null || typed === '') {
+      throw bad(kind === 'sms' ? '请填写发送到新手机号的验证码' : '请填写发送到该邮箱的验证码');
+    }
+    return this.checkCode({ kind, to }, verificationId, typed, 'bind', uid);
   }
 
   /** Spends a checked code; refuses when another request spent it first. */
@@ -270,7 +272,9 @@ export class AuthService {
     if (!isObj(body)) throw bad('请求格式不正确');
     const t = targetOf(body);
     const password = passwordOf(body.password, true);
-    const key = `pw-fail:${t.kind}:${t.to}`;
+    // Wrong passwords lock the account from this client address only, so that nobody can
+    // lock a person out by failing on purpose from elsewhere.
+    const key = `pw-fail:${t.kind}:${t.to}:${ip}`;
     this.limiter.hit(`pw-ip:${ip}`, this.settings.authPerMinute, 60_000, '登录尝试过于频繁，请稍后再试');
     if (this.limiter.full(key, 10)) throw tooMany('登录尝试过于频繁，请 15 分钟后再试');
     const user = this.userBy(t);
@@ -331,11 +335,20 @@ export class AuthService {
 
   /** The account behind a bearer token, or null when the token is unknown, expired or revoked. */
   userOfToken(access: string): AuthUser | null {
+    return this.sessionOf(access)?.user ?? null;
+  }
+
+  /** The account behind a bearer token with the end of its session (epoch ms), or null. */
+  sessionOf(access: string): { user: AuthUser; expiresMs: number } | null {
     if (!access) return null;
     const s = this.store.first('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')));
     if (!s || Number(s.expires_ms) <= Date.now()) return null;
     const u = this.store.first('auth_users', eq('id', String(s.user_id)));
-    return u ? { id: String(u.id), phone: (u.phone as string) ?? null, email: (u.email as string) ?? null } : null;
+    if (!u) return null;
+    return {
+      user: { id: String(u.id), phone: (u.phone as string) ?? null, email: (u.email as string) ?? null },
+      expiresMs: Number(s.expires_ms),
+    };
   }
 
   userOut(id: string): UserOut | null {

@@ -1,4 +1,5 @@
 // The store on an embedded SQLite database (better-sqlite3, WAL mode, one file).
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { TABLES, type TableDef } from '../tables/schema';
 import type { Row } from '../util';
@@ -37,11 +38,35 @@ function orBranches(c: Cond): Cond[] | null {
   return list && list.length > 1 && list.length <= MAX_BRANCHES ? list : null;
 }
 
+/** Columns whose stored form differs from their value, per table: decoded row by row. */
+interface Codec {
+  bools: string[];
+  jsons: string[];
+}
+
+/** About how much memory a raw row's values take: text by its length, anything else 8. */
+function rawSize(r: Record<string, unknown>): number {
+  let n = 0;
+  for (const k in r) {
+    const v = r[k];
+    n += typeof v === 'string' ? v.length + 8 : 8;
+  }
+  return n;
+}
+
 export class SqliteStore implements Store {
   private db: Database.Database;
   private stmts = new Map<string, Database.Statement>();
+  private codecs = new Map<string, Codec>();
+  private writes = new Map<string, number>();
 
   constructor(file: string) {
+    // The database holds password hashes and everyone's rows: only the server's user reads
+    // it. SQLite gives its WAL and shared-memory files the mode of the database file.
+    if (file !== ':memory:') {
+      if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+      for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+    }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -88,21 +113,40 @@ export class SqliteStore implements Store {
     return v;
   }
 
-  private dec(def: TableDef, raw: Record<string, unknown>): Row {
-    const out: Row = {};
-    for (const [c, v] of Object.entries(raw)) {
-      const ty = def.cols[c];
-      if (v === null || v === undefined) out[c] = null;
-      else if (ty === 'bool') out[c] = v === 1 || v === true;
-      else if (ty === 'json') {
-        try {
-          out[c] = JSON.parse(String(v));
-        } catch {
-          out[c] = null;
-        }
-      } else out[c] = v;
+  private codec(def: TableDef): Codec {
+    let c = this.codecs.get(def.name);
+    if (!c) {
+      const of = (ty: string) => Object.keys(def.cols).filter((k) => def.cols[k] === ty);
+      c = { bools: of('bool'), jsons: of('json') };
+      this.codecs.set(def.name, c);
     }
-    return out;
+    return c;
+  }
+
+  /** Turns a row as SQLite gives it into values, in place: only flags and JSON need work. */
+  private dec(codec: Codec, raw: Record<string, unknown>): Row {
+    for (const c of codec.bools) {
+      const v = raw[c];
+      if (v !== null && v !== undefined) raw[c] = v === 1 || v === true;
+    }
+    for (const c of codec.jsons) {
+      const v = raw[c];
+      if (v === null || v === undefined) continue;
+      try {
+        raw[c] = JSON.parse(String(v));
+      } catch {
+        raw[c] = null;
+      }
+    }
+    return raw;
+  }
+
+  private wrote(table: string, n: number) {
+    if (n > 0) this.writes.set(table, (this.writes.get(table) ?? 0) + 1);
+  }
+
+  version(table: string): number {
+    return this.writes.get(table) ?? 0;
   }
 
   /** SQL of a condition; every value becomes a bound parameter. */
@@ -133,7 +177,8 @@ export class SqliteStore implements Store {
     }
   }
 
-  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+  /** The statement and parameters a read runs (also for measuring it on its own). */
+  sqlOf(table: string, where: Cond, opts: FindOptions = {}): { sql: string; params: unknown[] } {
     const def = this.def(table);
     const params: unknown[] = [];
     const cols = opts.cols?.length ? opts.cols.map(q).join(', ') : '*';
@@ -141,7 +186,6 @@ export class SqliteStore implements Store {
     const order = opts.order ? ` ORDER BY ${q(opts.order.col)} ${dir}, rowid ${dir}` : ' ORDER BY rowid';
     const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
     const branches = opts.order && limit ? orBranches(where) : null;
-    let sql: string;
     if (branches) {
       // A limited, ordered read of a row rule's alternatives. SQLite would gather every row
       // any alternative reaches and sort them all before the limit; instead each alternative
@@ -149,11 +193,40 @@ export class SqliteStore implements Store {
       const firsts = branches.map(
         (b) => `SELECT r FROM (SELECT rowid AS r FROM ${q(table)} WHERE ${this.where(def, b, params)}${order}${limit})`,
       );
-      sql = `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`;
-    } else {
-      sql = `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`;
+      return {
+        sql: `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`,
+        params,
+      };
     }
-    return (this.stmt(sql).all(...params) as Record<string, unknown>[]).map((r) => this.dec(def, r));
+    return { sql: `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`, params };
+  }
+
+  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+    const def = this.def(table);
+    const { sql, params } = this.sqlOf(table, where, opts);
+    const codec = this.codec(def);
+    const stmt = this.stmt(sql);
+    if (opts.maxBytes === undefined) {
+      return (stmt.all(...params) as Record<string, unknown>[]).map((r) => this.dec(codec, r));
+    }
+    // A read that may answer many large rows stops once it holds about `maxBytes` of values,
+    // before it decodes them, so that no read can fill the server's memory.
+    const out: Row[] = [];
+    let bytes = 0;
+    for (const r of stmt.iterate(...params) as IterableIterator<Record<string, unknown>>) {
+      bytes += rawSize(r);
+      if (bytes > opts.maxBytes) break;
+      out.push(this.dec(codec, r));
+    }
+    return out;
+  }
+
+  sum(table: string, col: string, where: Cond): number {
+    const def = this.def(table);
+    if (!Object.hasOwn(def.cols, col)) throw new Error(`unknown column ${table}.${col}`);
+    const params: unknown[] = [];
+    const sql = `SELECT coalesce(sum(${q(col)}), 0) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
+    return Number((this.stmt(sql).get(...params) as { n: number }).n);
   }
 
   first(table: string, where: Cond, opts: FindOptions = {}): Row | null {
@@ -173,7 +246,8 @@ export class SqliteStore implements Store {
     const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING *`;
     try {
       const raw = this.stmt(sql).get(...cols.map((c) => this.enc(def, c, row[c]))) as Record<string, unknown>;
-      return this.dec(def, raw);
+      this.wrote(table, 1);
+      return this.dec(this.codec(def), raw);
     } catch (e) {
       throw this.conflict(def, e);
     }
@@ -186,7 +260,9 @@ export class SqliteStore implements Store {
     const params: unknown[] = cols.map((c) => this.enc(def, c, patch[c]));
     const sql = `UPDATE ${q(table)} SET ${cols.map((c) => `${q(c)} = ?`).join(', ')} WHERE ${this.where(def, where, params)}`;
     try {
-      return this.stmt(sql).run(...params).changes;
+      const n = this.stmt(sql).run(...params).changes;
+      this.wrote(table, n);
+      return n;
     } catch (e) {
       throw this.conflict(def, e);
     }
@@ -195,15 +271,20 @@ export class SqliteStore implements Store {
   remove(table: string, where: Cond): number {
     const def = this.def(table);
     const params: unknown[] = [];
-    return this.stmt(`DELETE FROM ${q(table)} WHERE ${this.where(def, where, params)}`).run(...params).changes;
+    const n = this.stmt(`DELETE FROM ${q(table)} WHERE ${this.where(def, where, params)}`).run(...params).changes;
+    this.wrote(table, n);
+    return n;
   }
 
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
 
+  /** Closes the database; the last connection writes the WAL back into the file and removes it. */
   close() {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.stmts.clear();
+    this.db.close();
   }
 
   /** Names the unique index a failed write ran into. */

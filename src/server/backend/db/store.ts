@@ -8,12 +8,18 @@ export interface FindOptions {
   order?: { col: string; asc: boolean };
   limit?: number;
   cols?: string[];
+  /** Stop reading once the rows read hold about this many bytes of values. */
+  maxBytes?: number;
 }
 
 export interface Store {
   find(table: string, where: Cond, opts?: FindOptions): Row[];
   first(table: string, where: Cond, opts?: FindOptions): Row | null;
   count(table: string, where: Cond): number;
+  /** The sum of a numeric column over the matching rows (0 for none). */
+  sum(table: string, col: string, where: Cond): number;
+  /** A number that grows with every write that changed the table (for caches of its rows). */
+  version(table: string): number;
   /** Inserts one row (every value already in its column's type) and answers it as stored. */
   insert(table: string, row: Row): Row;
   /** Writes `patch` onto every row matching `where`; answers how many rows changed. */

@@ -4,9 +4,17 @@ import { and, eq, not, or, prefix } from '../db/cond';
 import type { Store } from '../db/store';
 import { ApiError, bad, conflict, forbidden } from '../http/errors';
 import type { AuthService } from '../auth/service';
-import type { Caller } from '../tables/caller';
-import { phoneHolder, profileOf, syncSignInEmail, syncSignInPhone } from '../tables/rules/app_users';
-import { isObj, newId, normPhone, nowIso, type Row, syntheticId } from '../util';
+import { type Caller, SWITCHED_OFF } from '../tables/caller';
+import {
+  EMAIL_TAKEN,
+  emailHolder,
+  phoneHolder,
+  profileOf,
+  syncSignInEmail,
+  syncSignInPhone,
+} from '../tables/rules/app_users';
+import { UNCOUNTED } from '../tables/rules/types';
+import { isObj, newId, normEmail, normPhone, nowIso, type Row, syntheticId } from '../util';
 
 export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => unknown;
 
@@ -124,7 +132,7 @@ const nf_claim_prereg: Fn = (store, c, a) => {
   // Operators the platform pre-registered under this company follow it too.
   store.update('app_users', eq('belong_member_id', 'M-' + preOwner), { belong_member_id: 'M-' + c.uid });
   const user = profileOf(store, c.uid);
-  if (user) syncSignInEmail({ store, now, checkRegistrationCode: () => false }, user);
+  if (user) syncSignInEmail({ store, now, checkRegistrationCode: () => false, guess: UNCOUNTED }, user);
   return { ok: true, user };
 };
 
@@ -160,6 +168,37 @@ const nf_bind_phone: ServerFn = {
   },
 };
 
+/**
+ * Makes an e-mail address the caller's sign-in address, together with the code of kind
+ * "bind" sent to it, and writes it onto the caller's profile. Until then the address on a
+ * profile signs in to nothing. An address another account signs in with is refused before
+ * any code is looked at.
+ */
+const nf_bind_email: ServerFn = {
+  before({ store, auth }, c, a) {
+    const email = normEmail(a.p_email);
+    if (!email) throw bad('邮箱地址格式不正确');
+    if (!profileOf(store, c.uid)) throw new ApiError(404, '账号档案不存在，请重新登录');
+    if (email === c.email) return null;
+    if (emailHolder(store, email, c.uid)) throw conflict(EMAIL_TAKEN);
+    return auth.checkBindCode(c.uid, email, a.p_verification_id, a.p_code, 'email');
+  },
+  run({ store, auth }, c, a, checked) {
+    const email = normEmail(a.p_email);
+    const own = profileOf(store, c.uid);
+    if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
+    const user = store.first('auth_users', eq('id', c.uid));
+    if (user?.email !== email) {
+      if (!checked) throw bad('请填写发送到该邮箱的验证码');
+      if (emailHolder(store, email, c.uid)) throw conflict(EMAIL_TAKEN);
+      auth.spendCode(checked as Row);
+      store.update('auth_users', eq('id', c.uid), { email });
+    }
+    if (normEmail(own.email) !== email) store.update('app_users', eq('id', String(own.id)), { email });
+    return { ok: true, email };
+  },
+};
+
 /** What a server function may use besides the caller. */
 export interface FnCtx {
   store: Store;
@@ -183,10 +222,13 @@ export const FUNCTIONS: Record<string, ServerFn> = {
   nf_add_driver: plain(nf_add_driver),
   nf_claim_prereg: plain(nf_claim_prereg),
   nf_bind_phone,
+  nf_bind_email,
 };
 
 /** Runs a server function by name for a caller. */
 export function runFunction(ctx: FnCtx, fn: ServerFn, c: Caller, args: Record<string, unknown>): unknown {
+  // Every function writes; an account that is switched off writes nothing.
+  if (c.switchedOff) throw forbidden(SWITCHED_OFF);
   const checked = fn.before?.(ctx, c, args);
   return ctx.store.tx(() => fn.run(ctx, c, args, checked));
 }

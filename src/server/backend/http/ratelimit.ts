@@ -41,3 +41,55 @@ export class Limiter {
     clearInterval(this.timer);
   }
 }
+
+export interface GuessCaps {
+  /** Failed checks one client address may make in 10 minutes. */
+  perAddress: number;
+  /** Failed checks naming one company in an hour. */
+  perCompany: number;
+}
+
+export const GUESS_REFUSED = '操作过于频繁，请稍后重试';
+
+/**
+ * Caps on guessing codes (invitation and company codes, the platform registration code):
+ * failed checks are counted per client address and per named company, and once either is
+ * at its cap the check is refused before the code is looked at.
+ */
+export class CodeGuard {
+  constructor(
+    private limiter: Limiter,
+    private caps: GuessCaps,
+  ) {}
+
+  /** Refuses with 429 when the address or the company has used up its failed checks. */
+  before(address: string, company = '') {
+    const full =
+      this.limiter.full(`guess-ip:${address}`, this.caps.perAddress) ||
+      (!!company && this.limiter.full(`guess-co:${company}`, this.caps.perCompany));
+    if (full) throw tooMany(GUESS_REFUSED);
+  }
+
+  /** Counts one failed check. */
+  failed(address: string, company = '') {
+    this.limiter.hit(`guess-ip:${address}`, Number.POSITIVE_INFINITY, 10 * 60_000);
+    if (company) this.limiter.hit(`guess-co:${company}`, Number.POSITIVE_INFINITY, 60 * 60_000);
+  }
+
+  /** Runs the check of a code (true when it holds): refused at the cap, counted when it fails. */
+  check(address: string, company: string, holds: () => boolean): boolean {
+    this.before(address, company);
+    const ok = holds();
+    if (!ok) this.failed(address, company);
+    return ok;
+  }
+}
+
+/** The checks of one request, bound to its client address. */
+export interface Guess {
+  check(company: string, holds: () => boolean): boolean;
+}
+
+export const guessFor = (guard: CodeGuard, address: string): Guess => ({
+  check: (company, holds) => guard.check(address, company, holds),
+});

@@ -1,16 +1,18 @@
 // The backend's HTTP face under /.cloud/: accounts, tables, server functions and storage.
 // Every call but the reachability probe, signed file addresses and the test outbox presents
 // the deployment's publishable key in the `apikey` header.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreConflict } from '../db/store';
 import { FUNCTIONS, runFunction } from '../functions/index';
 import type { Backend } from '../index';
-import { MAX_OBJECT } from '../storage/storage';
-import { callerOf, type Caller } from '../tables/caller';
+import type { Caller } from '../tables/caller';
 import { conflictOf, runTable, type TableRequest } from '../tables/engine';
 import { lookupInvite } from '../tables/rules/membership';
 import { isObj, normEmail, normPhone, sameText } from '../util';
 import { ApiError, bad, unauthenticated } from './errors';
+import { BODY_TOO_LARGE, checkDepth, LIMITS, OBJECT_TOO_LARGE } from './limits';
+import { guessFor } from './ratelimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,10 +28,41 @@ const bearer = (req: FastifyRequest): string => {
 
 const bodyOf = (req: FastifyRequest): Record<string, unknown> => (isObj(req.body) ? req.body : {});
 
+/** Answers with more rows than this are written out piece by piece. */
+const STREAM_ROWS = 50;
+const PIECE = 256 * 1024;
+
+/**
+ * `{"data":[...]}` of many rows in pieces, letting other requests in between: a large read
+ * (up to 16 MB) then holds the server for a few milliseconds at a time, not for the whole
+ * answer, and its text never sits in memory whole.
+ */
+async function* rowsJson(rows: unknown[]): AsyncGenerator<string> {
+  let piece = '{"data":[';
+  for (let i = 0; i < rows.length; i++) {
+    piece += (i ? ',' : '') + JSON.stringify(rows[i]);
+    if (piece.length >= PIECE) {
+      yield piece;
+      piece = '';
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+  yield piece + ']}';
+}
+
 export async function routes(app: FastifyInstance, b: Backend) {
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_OBJECT }, (_r, body, done) =>
-    done(null, body),
+  // Every JSON body is capped in size and nesting before any route looks at it.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= LIMITS.body;
+  });
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: LIMITS.object },
+    (_r, body, done) => done(null, body),
   );
+  app.addHook('preValidation', async (req) => {
+    if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) checkDepth(req.body, LIMITS.depth);
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -40,29 +73,33 @@ export async function routes(app: FastifyInstance, b: Backend) {
     }
   });
 
-  app.setErrorHandler((err: unknown, _req, reply) => {
+  // Refusals answer in the backend's own shape and codes; nothing of the database or the
+  // framework (error codes, messages) reaches the caller.
+  app.setErrorHandler((err: unknown, req, reply) => {
     const e = err instanceof StoreConflict ? conflictOf(err) : err;
     if (e instanceof ApiError) return reply.code(e.status).send({ error: { message: e.message, code: e.code } });
-    const fe = e as { statusCode?: number; code?: string; message?: string };
+    const fe = e as { statusCode?: number; message?: string };
     const status = fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
     if (status === 500) b.log.warn(`backend error: ${fe.message ?? String(e)}`);
-    const message =
-      status === 413
-        ? '文件超过 12MB，请压缩后再上传'
-        : status === 415
-          ? '不支持的内容类型'
-          : status === 500
-            ? '服务器内部错误，请稍后重试'
-            : '请求格式不正确';
-    return reply.code(status).send({ error: { message, code: fe.code ?? 'error' } });
+    if (status === 413) {
+      const big = req.routeOptions.url?.endsWith('/storage/v1/object') ? OBJECT_TOO_LARGE() : BODY_TOO_LARGE();
+      return reply.code(413).send({ error: { message: big.message, code: big.code } });
+    }
+    const [message, code] =
+      status === 415
+        ? ['不支持的内容类型', 'unsupported_media_type']
+        : status === 500
+          ? ['服务器内部错误，请稍后重试', 'server_error']
+          : ['请求格式不正确', 'bad_request'];
+    return reply.code(status).send({ error: { message, code } });
   });
 
   const callerOfReq = (req: FastifyRequest): Caller => {
     const t = bearer(req);
     if (!t) throw unauthenticated('请先登录');
-    const user = b.auth.userOfToken(t);
-    if (!user) throw new ApiError(401, 'unauthenticated: 登录状态已失效，请重新登录（401）', 'session_invalid');
-    return callerOf(b.store, user);
+    const c = b.callers.of(t);
+    if (!c) throw new ApiError(401, 'unauthenticated: 登录状态已失效，请重新登录（401）', 'session_invalid');
+    return c;
   };
   /** Per-address limits of the routes anyone can call; the platform code check is kept tighter. */
   const limit = (req: FastifyRequest, name: string, n = b.settings.authPerMinute) =>
@@ -96,19 +133,28 @@ export async function routes(app: FastifyInstance, b: Backend) {
   });
   app.post('/auth/v1/platform-code', async (req) => {
     limit(req, 'platform-code', Math.min(10, b.settings.authPerMinute));
-    return { data: { valid: b.checkRegistrationCode(bodyOf(req).code) } };
+    const code = bodyOf(req).code;
+    return { data: { valid: b.guard.check(req.ip, '', () => b.checkRegistrationCode(code)) } };
   });
   app.post('/auth/v1/invite', async (req) => {
     limit(req, 'invite');
     const body = bodyOf(req);
     if (typeof body.code !== 'string' || !body.code.trim()) throw bad('缺少邀请码');
-    return { data: lookupInvite(b.store, body.code, body.phone) };
+    // A lookup that finds nothing is a failed guess of a code.
+    let found: ReturnType<typeof lookupInvite> = null;
+    b.guard.check(req.ip, '', () => {
+      found = lookupInvite(b.store, body.code, body.phone);
+      return found !== null;
+    });
+    return { data: found };
   });
 
   // Tables and server functions.
-  app.post('/rest/v1/query', { bodyLimit: 4 * 1024 * 1024 }, async (req) => {
+  app.post('/rest/v1/query', async (req, reply) => {
     const c = callerOfReq(req);
-    return { data: runTable(b, c, req.body as TableRequest) };
+    const rows = runTable(b, c, req.body as TableRequest, guessFor(b.guard, req.ip));
+    if (!rows || rows.length <= STREAM_ROWS) return { data: rows };
+    return reply.type('application/json; charset=utf-8').send(Readable.from(rowsJson(rows)));
   });
   app.post<{ Params: { name: string } }>('/rpc/v1/:name', async (req) => {
     const c = callerOfReq(req);
@@ -118,7 +164,7 @@ export async function routes(app: FastifyInstance, b: Backend) {
   });
 
   // Storage.
-  app.put<{ Querystring: Record<string, string> }>('/storage/v1/object', { bodyLimit: MAX_OBJECT }, async (req) => {
+  app.put<{ Querystring: Record<string, string> }>('/storage/v1/object', { bodyLimit: LIMITS.object }, async (req) => {
     const c = callerOfReq(req);
     if (!Buffer.isBuffer(req.body)) throw bad('上传内容应为 application/octet-stream');
     const upsert = req.query.upsert === 'true' || req.query.upsert === '1';

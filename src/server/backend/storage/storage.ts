@@ -1,17 +1,19 @@
 // File storage: objects under "shared/<account id>/...", their bytes in the data folder and
-// their description in the database. An account writes only into its own area; reading goes
-// through short-lived addresses signed with the server secret.
+// their description in the database. An account writes only into its own area, up to its
+// quota; reading goes through short-lived addresses signed with the server secret.
 import { createHmac } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { and, eq } from '../db/cond';
 import type { Store } from '../db/store';
 import { ApiError, bad, conflict, forbidden } from '../http/errors';
-import type { Caller } from '../tables/caller';
+import { LIMITS, OBJECT_TOO_LARGE } from '../http/limits';
+import { type Caller, SWITCHED_OFF } from '../tables/caller';
 import { isObj, newId, nowIso, type Row, sameText, sha256, token } from '../util';
 
 /** Largest object: 12 MiB. */
-export const MAX_OBJECT = 12 * 1024 * 1024;
+export const MAX_OBJECT = LIMITS.object;
+export const QUOTA_FULL = '存储空间已满，请删除不用的文件后再试';
 const MAX_PATH = 512;
 const MAX_META = 2048;
 
@@ -61,6 +63,8 @@ export class ObjectStorage {
     dataDir: string,
     private secret: Buffer,
     private maxTtl: number,
+    /** Bytes of files one account may keep. */
+    private quota: number = Number.POSITIVE_INFINITY,
   ) {
     this.dir = join(dataDir, 'storage');
     mkdirSync(this.dir, { recursive: true });
@@ -71,14 +75,17 @@ export class ObjectStorage {
   }
 
   upload(c: Caller, u: UploadIn): { path: string; size: number; contentType: string } {
+    if (c.switchedOff) throw forbidden(SWITCHED_OFF);
     const { path, owner } = normalisePath(u.path);
     if (owner !== c.uid) throw forbidden('只能上传到本账号的存储区 shared/<本账号>/');
-    if (u.body.length > MAX_OBJECT) throw new ApiError(413, '文件超过 12MB，请压缩后再上传');
+    if (u.body.length > MAX_OBJECT) throw OBJECT_TOO_LARGE();
     let type = typeof u.contentType === 'string' ? u.contentType.split(';')[0].trim().toLowerCase() : '';
     if (!type || type.length > 100 || !TYPE_RE.test(type)) type = 'application/octet-stream';
     const metadata = metaOf(u.metadata);
     const old = this.store.first('storage_objects', eq('path', path));
     if (old && !u.upsert) throw conflict('文件已存在（The resource already exists）');
+    const used = this.store.sum('storage_objects', 'size', eq('owner_id', c.uid)) - Number(old?.size ?? 0);
+    if (used + u.body.length > this.quota) throw new ApiError(413, QUOTA_FULL, 'quota_exceeded');
     // Each version gets a file of its own, written whole before the row points to it.
     const name = sha256(path + '\n' + token(8));
     const file = this.fileOf(name);
@@ -110,6 +117,7 @@ export class ObjectStorage {
 
   /** Removes objects of the caller's own area; answers the paths that were there. */
   remove(c: Caller, paths: unknown): { path: string }[] {
+    if (c.switchedOff) throw forbidden(SWITCHED_OFF);
     if (!Array.isArray(paths) || !paths.length) throw bad('缺少要删除的文件路径');
     const list = paths.map((p) => normalisePath(p));
     if (list.some((p) => p.owner !== c.uid)) throw forbidden('只能删除本账号存储区的文件');
@@ -124,7 +132,10 @@ export class ObjectStorage {
     return gone;
   }
 
-  /** Whose areas the caller may read: its own, its company's, its company members', or all. */
+  /**
+   * Whose areas the caller may read: its own, its company's (once the company approved it),
+   * its company members', or all.
+   */
   private mayRead(c: Caller, owner: string): boolean {
     if (owner === c.uid || c.isPlatform) return true;
     if (c.companyOwner && owner === c.companyOwner) return true;

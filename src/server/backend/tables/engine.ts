@@ -2,15 +2,18 @@
 // filters, an order, a limit, values and whether to answer the rows. Names are checked
 // against the schema, values go to the store as bound parameters, and the table's row rules
 // decide which rows the caller reaches. Rows the rules keep from the caller are simply not
-// there: an update or delete of them changes nothing and answers no rows.
+// there: an update or delete of them changes nothing and answers no rows. Fixed caps keep
+// one request from asking too much (see http/limits): filters, columns, rows and sizes.
 import { and, type Cond, eq, matches } from '../db/cond';
-import { type Store, StoreConflict } from '../db/store';
+import { type FindOptions, type Store, StoreConflict } from '../db/store';
 import { type ApiError, bad, conflict, forbidden } from '../http/errors';
+import { LIMITS, ROW_TOO_LARGE, rowBytes } from '../http/limits';
+import type { Guess } from '../http/ratelimit';
 import { deepEqual, isObj, nowIso, type Row } from '../util';
-import type { Caller } from './caller';
+import { type Caller, SWITCHED_OFF } from './caller';
 import { REG_CODE_FIELD } from './rules/app_users';
 import { RULES } from './rules/index';
-import type { RuleCtx, UpdateClause } from './rules/types';
+import { type RuleCtx, UNCOUNTED, type UpdateClause } from './rules/types';
 import { checkColumn, coerce, coerceRow, openTable, type TableDef } from './schema';
 
 export interface TableRequest {
@@ -24,41 +27,37 @@ export interface TableRequest {
   returning?: boolean;
 }
 
-const MAX_ROWS = 50000;
-const MAX_INSERT = 1000;
-
 export interface TableDeps {
   store: Store;
   checkRegistrationCode(code: unknown): boolean;
 }
 
-export function runTable(deps: TableDeps, caller: Caller, req: TableRequest): Row[] | null {
+export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, guess: Guess = UNCOUNTED): Row[] | null {
   if (!isObj(req)) throw bad('请求格式不正确');
+  if (req.op === 'select') {
+    const plan = selectPlan(caller, req);
+    return deps.store.find(plan.table, plan.where, plan.opts);
+  }
   const def = openTable(req.table);
   const rules = RULES[def.name];
-  const ctx: RuleCtx = { store: deps.store, now: nowIso(), checkRegistrationCode: deps.checkRegistrationCode };
+  if (caller.switchedOff) throw forbidden(SWITCHED_OFF);
+  const ctx: RuleCtx = { store: deps.store, now: nowIso(), checkRegistrationCode: deps.checkRegistrationCode, guess };
   const filters = filterCond(def, req.filters);
   const cols = columnsOf(def, req.columns);
   const project = (rows: Row[]) => (cols ? rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c]]))) : rows);
 
   switch (req.op) {
-    case 'select': {
-      const order = req.order
-        ? { col: checkColumn(def, req.order.col), asc: req.order.ascending !== false }
-        : undefined;
-      const limit = limitOf(req.limit);
-      return deps.store.find(def.name, and(filters, rules.select(caller)), { order, limit, cols });
-    }
     case 'insert': {
       const list = Array.isArray(req.values) ? req.values : [req.values];
       if (!list.length) return req.returning ? [] : null;
-      if (list.length > MAX_INSERT) throw bad(`一次最多写入 ${MAX_INSERT} 行`);
+      if (list.length > LIMITS.insertRows) throw bad(`一次最多写入 ${LIMITS.insertRows} 行`);
       const extra = def.name === 'app_users' ? [REG_CODE_FIELD] : [];
       const rows = writeGuard(() =>
         deps.store.tx(() =>
           list.map((v) => {
             const row = rules.insert(caller, coerceRow(def, v, extra), ctx);
             if (row.created_at === null || row.created_at === undefined) row.created_at = ctx.now;
+            if (rowBytes(row) > LIMITS.row) throw ROW_TOO_LARGE();
             const stored = deps.store.insert(def.name, row);
             rules.afterInsert?.(caller, stored, ctx);
             rules.afterWrite?.(caller, stored, ctx);
@@ -78,6 +77,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest): Ro
           const found = deps.store.find(def.name, and(filters, using));
           const plans = found.map((old) => ({ old, changes: permitted(clauses, old, changed(patch, old), ctx) }));
           return plans.map(({ old, changes }) => {
+            if (Object.keys(changes).length && rowBytes({ ...old, ...changes }) > LIMITS.row) throw ROW_TOO_LARGE();
             if (Object.keys(changes).length) deps.store.update(def.name, eq('id', old.id as string), changes);
             const stored = deps.store.first(def.name, eq('id', old.id as string)) ?? { ...old, ...changes };
             if (Object.keys(changes).length) rules.afterWrite?.(caller, stored, ctx);
@@ -101,9 +101,21 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest): Ro
   }
 }
 
+/** What a select reads: the table, the request's filters within the caller's row rule, and how. */
+export function selectPlan(caller: Caller, req: TableRequest): { table: string; where: Cond; opts: FindOptions } {
+  const def = openTable(req.table);
+  const order = req.order ? { col: checkColumn(def, req.order.col), asc: req.order.ascending !== false } : undefined;
+  return {
+    table: def.name,
+    where: and(filterCond(def, req.filters), RULES[def.name].select(caller)),
+    opts: { order, limit: limitOf(req.limit), cols: columnsOf(def, req.columns), maxBytes: LIMITS.selectBytes },
+  };
+}
+
 function filterCond(def: TableDef, filters: TableRequest['filters']): Cond {
   if (filters === undefined || filters === null) return { t: 'all' };
   if (!Array.isArray(filters)) throw bad('筛选条件格式不正确');
+  if (filters.length > LIMITS.filters) throw bad(`筛选条件过多：最多 ${LIMITS.filters} 个`);
   return and(
     ...filters.map((f) => {
       if (!isObj(f)) throw bad('筛选条件格式不正确');
@@ -122,13 +134,16 @@ function filterCond(def: TableDef, filters: TableRequest['filters']): Cond {
 function columnsOf(def: TableDef, columns: unknown): string[] | undefined {
   if (columns === undefined || columns === null || columns === '' || columns === '*') return undefined;
   if (typeof columns !== 'string') throw bad('字段列表格式不正确');
-  return columns.split(',').map((c) => checkColumn(def, c.trim()));
+  const list = columns.split(',');
+  if (list.length > LIMITS.columns) throw bad(`字段过多：最多 ${LIMITS.columns} 个`);
+  return [...new Set(list.map((c) => checkColumn(def, c.trim())))];
 }
 
-function limitOf(limit: unknown): number | undefined {
-  if (limit === undefined || limit === null) return undefined;
+/** The rows a select answers: as asked, never more than the cap. */
+function limitOf(limit: unknown): number {
+  if (limit === undefined || limit === null) return LIMITS.selectRows;
   if (typeof limit !== 'number' || !Number.isFinite(limit) || limit < 0) throw bad('行数上限应为非负整数');
-  return Math.min(Math.floor(limit), MAX_ROWS);
+  return Math.min(Math.floor(limit), LIMITS.selectRows);
 }
 
 /** The columns of a patch whose value differs from the stored row. */

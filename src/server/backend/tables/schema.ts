@@ -244,7 +244,11 @@ export const TABLES: Map<string, TableDef> = new Map([
       created_at: 'time',
       updated_at: 'time',
     },
-    ['CREATE UNIQUE INDEX IF NOT EXISTS storage_path ON storage_objects(path)'],
+    [
+      'CREATE UNIQUE INDEX IF NOT EXISTS storage_path ON storage_objects(path)',
+      // The quota sums an account's files at every upload.
+      'CREATE INDEX IF NOT EXISTS storage_owner ON storage_objects(owner_id)',
+    ],
   ),
 ]);
 
@@ -273,16 +277,18 @@ export function coerce(def: TableDef, col: string, v: unknown): unknown {
       throw wrong('文本');
     case 'time':
       if (typeof v === 'string') return v;
-      if (typeof v === 'number' && Number.isFinite(v)) return new Date(v).toISOString();
+      // Epoch milliseconds within the range a date can hold.
+      if (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 8.64e15) return new Date(v).toISOString();
       throw wrong('时间文本');
     case 'num':
     case 'int': {
-      if (typeof v === 'number' && Number.isFinite(v)) return type === 'int' ? Math.trunc(v) : v;
-      if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) {
-        return type === 'int' ? Math.trunc(Number(v)) : Number(v);
-      }
       if (typeof v === 'string' && v.trim() === '') return null;
-      throw wrong('数字');
+      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+      if (!Number.isFinite(n)) throw wrong('有限的数字');
+      if (type === 'num') return n;
+      const i = Math.trunc(n);
+      if (!Number.isSafeInteger(i)) throw wrong(`不超过 ${Number.MAX_SAFE_INTEGER} 的整数`);
+      return i;
     }
     case 'bool':
       if (typeof v === 'boolean') return v;

@@ -91,7 +91,9 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
       if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
       break;
     case 'platform':
-      if (!ctx.checkRegistrationCode(row[REG_CODE_FIELD])) throw forbidden('平台运营方账号需要有效的平台授权码');
+      if (!ctx.guess.check('', () => ctx.checkRegistrationCode(row[REG_CODE_FIELD]))) {
+        throw forbidden('平台运营方账号需要有效的平台授权码');
+      }
       if (belong && belong !== PLATFORM_MEMBER_ID) throw forbidden('平台账号只能归属平台');
       if (code) throw forbidden('平台账号不使用企业邀请码');
       if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
@@ -101,7 +103,9 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
       if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
       if (code) {
         if (!COMPANY_CODE_RE.test(code)) throw bad('企业邀请码格式不正确');
-        if (codeTaken(ctx.store, code, c.uid)) throw conflict('企业邀请码已被占用，请重试');
+        // A taken code tells that it names a company, so these answers are counted as guesses.
+        if (!ctx.guess.check('', () => !codeTaken(ctx.store, code, c.uid)))
+          throw conflict('企业邀请码已被占用，请重试');
         out.invite_code = code;
       }
       break;
@@ -115,16 +119,32 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
         break;
       }
       if (!belong) throw forbidden('物流企业操作员需要归属一个物流企业');
-      const refused = checkMembership(ctx.store, { code, belong, type, verifiedPhone: c.phone });
+      const refused = countedMembership(ctx, { code, belong, type, verifiedPhone: c.phone });
       if (refused) throw forbidden(refused);
       if (!oneOf(bind, [null, role === 'operator' ? 'approved' : 'pending'])) {
         throw forbidden(role === 'operator' ? '绑定状态无效' : '加入企业的司机须等待企业审核');
       }
       out.invite_code = code;
+      // A member shows the name of the company its code admitted it to, not one it typed.
+      const co = ctx.store.first('app_users', eq('owner_id', belong.replace(/^M-/, '')));
+      out.company = String(co?.company || co?.name || '');
       break;
     }
   }
   return out;
+}
+
+/**
+ * The membership check of a new profile, counted against the caps on guessing codes: the
+ * company it names and the client address each get only a few failed checks.
+ */
+function countedMembership(ctx: RuleCtx, opts: Parameters<typeof checkMembership>[1]): string | null {
+  let refused: string | null = null;
+  ctx.guess.check(opts.belong, () => {
+    refused = checkMembership(ctx.store, opts);
+    return refused === null;
+  });
+  return refused;
 }
 
 /**
@@ -237,8 +257,11 @@ export const appUsers: TableRules = {
 };
 
 /**
- * An account signs in by password with the e-mail on its own profile: the address follows
- * the profile, and one address belongs to one account.
+ * An account signs in by password, and gets reset codes, with an e-mail address only once it
+ * proved the address with a code sent there (nf_bind_email): the profile's e-mail alone is a
+ * contact field, or anyone could name a stranger's address and have the stranger's reset
+ * code open their account. When the profile stops naming the proven address, the address
+ * stops signing in. One address signs in to one account.
  */
 export function syncSignInEmail(ctx: RuleCtx, row: Row) {
   const owner = String(row.owner_id ?? '');
@@ -247,10 +270,15 @@ export function syncSignInEmail(ctx: RuleCtx, row: Row) {
   if (!user) return;
   const email = normEmail(row.email) || null;
   if ((user.email ?? null) === email) return;
-  if (email && ctx.store.first('auth_users', and(eq('email', email), not(eq('id', owner))))) {
-    throw conflict('该邮箱已被其他账号使用');
-  }
-  ctx.store.update('auth_users', eq('id', owner), { email });
+  if (email && emailHolder(ctx.store, email, owner)) throw conflict(EMAIL_TAKEN);
+  if (user.email) ctx.store.update('auth_users', eq('id', owner), { email: null });
+}
+
+export const EMAIL_TAKEN = '该邮箱已被其他账号使用';
+
+/** The account other than `exceptOwner` that signs in with an e-mail address, or null. */
+export function emailHolder(store: Store, email: string, exceptOwner: string): Row | null {
+  return store.first('auth_users', and(eq('email', email), not(eq('id', exceptOwner))));
 }
 
 /** The account's own profile row (a merged-away pre-registration is none), or null. */

@@ -5,14 +5,22 @@
 // waybill (a company accepting it, a driver claiming it) is granted only while the row is
 // still open, so two takers never both hold one waybill and a closed one is never reopened.
 import { ALL, and, type Cond, eq, isNull, matches, NONE, or } from '../../db/cond';
-import { newId, type Row } from '../../util';
-import type { Caller } from '../caller';
-import { noIdentity, onlyColumns, type TableRules, type UpdateClause } from './types';
+import type { Store } from '../../db/store';
+import { forbidden } from '../../http/errors';
+import { newId, PLATFORM_MEMBER_ID, type Row } from '../../util';
+import { APPROVED, type Caller } from '../caller';
+import { noIdentity, onlyColumns, type RuleCtx, type TableRules, type UpdateClause } from './types';
 
-/** The columns a party other than the waybill's owner may write. */
-export const ORDER_WRITABLE = [
+/** The columns that tie a waybill to members: who owns, entered, carries it and where it was dispatched. */
+export const MEMBER_COLUMNS = ['owner_member_id', 'entered_by_member_id', 'carrier_member_id', 'dispatch_member_id'];
+
+/**
+ * What a company and its operators write on a waybill they work on but do not own: taking it
+ * (status, carrier), the sub-number, their driver, times, the actual cost and remarks. The
+ * owner, entering member, dispatch, kind, numbers and prices are not theirs.
+ */
+export const COMPANY_WRITABLE = [
   'status',
-  'order_no',
   'driver_owner_id',
   'driver_name',
   'driver_phone',
@@ -22,11 +30,6 @@ export const ORDER_WRITABLE = [
   'urgent',
   'remark',
   'carrier_member_id',
-  'owner_member_id',
-  'entered_by_member_id',
-  'master_no',
-  'order_kind',
-  'dispatch_member_id',
   'sub_no',
   'actual_fuel',
   'actual_elec',
@@ -37,6 +40,21 @@ export const ORDER_WRITABLE = [
   'actual_at',
   'updated_at',
 ];
+
+/** What a driver writes on its waybill: carrying it out (status, signing time) and its own details. */
+export const DRIVER_WRITABLE = [
+  'status',
+  'delivered_at',
+  'accepted_at',
+  'driver_owner_id',
+  'driver_name',
+  'driver_phone',
+  'vehicle_no',
+  'updated_at',
+];
+
+/** The states a driver moves its waybill through. */
+const DRIVER_STATES = ['accepted', 'loading', 'transit', 'unloading', 'signed', 'abnormal'];
 
 /** The refusal of a take whose waybill is no longer open. */
 export const TAKE_REFUSED = '该运单不可接单（可能已被其他企业接走或已派车）';
@@ -87,42 +105,103 @@ export function orderReach(c: Caller): Cond {
   );
 }
 
+/** Whether an account is a driver of company `cid` that the company has approved. */
+function isOwnDriver(store: Store, cid: string, ownerId: unknown): boolean {
+  if (typeof ownerId !== 'string' || !ownerId || !cid) return false;
+  const d = store.first('app_users', and(eq('owner_id', ownerId), eq('role', 'driver'), eq('belong_member_id', cid)));
+  return !!d && APPROVED.has(String(d.bind_status)) && (d.status === 'on' || d.status === 'pre');
+}
+
+/**
+ * The member columns a caller other than the platform may write: empty, or its own company
+ * (an entered waybill also names the platform as carrier of record). Without this, any
+ * account could plant waybills in another company's lists.
+ */
+function memberRefusal(c: Caller, cols: Row): string | null {
+  for (const col of MEMBER_COLUMNS) {
+    if (!(col in cols) || blank(cols[col])) continue;
+    const v = cols[col];
+    if (c.cid && v === c.cid) continue;
+    if (col === 'carrier_member_id' && works(c) && v === PLATFORM_MEMBER_ID) continue;
+    return `无权把运单归到其他企业（${col}）`;
+  }
+  return null;
+}
+
+/** A driver put on a waybill: a company's approved driver by the company, the driver itself, or nobody. */
+function driverRefusal(c: Caller, cols: Row, ctx: RuleCtx, clearing: boolean): string | null {
+  if (!('driver_owner_id' in cols)) return null;
+  const v = cols.driver_owner_id;
+  if (blank(v)) return clearing ? null : '无权指派司机';
+  if (c.isDriver && v === c.uid) return null;
+  if (works(c) && isOwnDriver(ctx.store, c.cid, v)) return null;
+  return '只能指派本企业已审核通过的司机';
+}
+
 export const freightOrders: TableRules = {
   select: (c) => or(orderReach(c), (works(c) || c.isDriver) && POOL),
 
-  insert(c, row) {
+  insert(c, row, ctx) {
+    if (!c.isPlatform) {
+      const refused = memberRefusal(c, row) ?? driverRefusal(c, row, ctx, true);
+      if (refused) throw forbidden(refused);
+    }
     return { ...row, id: newId(), owner_id: c.uid };
   },
 
   update(c) {
     const list: UpdateClause[] = [];
     const any = (): UpdateClause['permit'] => (_old, ch) => noIdentity(ch);
-    // A company or driver writes only the listed columns, and takes only an open waybill.
+    // A company or driver writes only its columns, and takes only an open waybill.
     const limited =
-      (check: (after: Row) => string | null): UpdateClause['permit'] =>
-      (old, ch) =>
-        onlyColumns(ch, ORDER_WRITABLE) ??
+      (
+        columns: readonly string[],
+        check: (after: Row, ch: Row, ctx: RuleCtx) => string | null,
+      ): UpdateClause['permit'] =>
+      (old, ch, ctx) =>
+        onlyColumns(ch, columns) ??
         (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
-        check({ ...old, ...ch });
+        check({ ...old, ...ch }, ch, ctx);
     if (c.isPlatform) list.push({ name: 'platform', using: ALL, permit: any() });
-    list.push({ name: 'own', using: eq('owner_id', c.uid), permit: any() });
+    list.push({
+      name: 'own',
+      using: eq('owner_id', c.uid),
+      permit: (_old, ch, ctx) =>
+        c.isPlatform ? noIdentity(ch) : (noIdentity(ch) ?? memberRefusal(c, ch) ?? driverRefusal(c, ch, ctx, true)),
+    });
     if (works(c)) {
       const reach = companyReach(c.cid);
+      // The carrier a company writes is itself; the driver one of its own.
+      const asCompany = (ch: Row, ctx: RuleCtx) =>
+        ('carrier_member_id' in ch && ch.carrier_member_id !== c.cid ? '承运方只能是本企业' : null) ??
+        driverRefusal(c, ch, ctx, true);
       list.push({
         name: 'company',
         using: reach,
-        permit: limited((after) => (matches(reach, after) ? null : '运单不能移出本企业')),
+        permit: limited(
+          COMPANY_WRITABLE,
+          (after, ch, ctx) => asCompany(ch, ctx) ?? (matches(reach, after) ? null : '运单不能移出本企业'),
+        ),
       });
       list.push({
         name: 'company_pool',
         using: POOL,
-        permit: limited((after) => (after.carrier_member_id === c.cid ? null : '承接公共运单时须以本企业为承运方')),
+        permit: limited(
+          COMPANY_WRITABLE,
+          (after, ch, ctx) =>
+            asCompany(ch, ctx) ?? (after.carrier_member_id === c.cid ? null : '承接公共运单时须以本企业为承运方'),
+        ),
       });
     }
     if (c.isDriver) {
-      const mine = (after: Row) => (after.driver_owner_id === c.uid ? null : '只能以本人身份承接运单');
-      list.push({ name: 'driver', using: eq('driver_owner_id', c.uid), permit: limited(mine) });
-      list.push({ name: 'driver_pool', using: POOL, permit: limited(mine) });
+      const mine = (after: Row, ch: Row) =>
+        after.driver_owner_id !== c.uid
+          ? '只能以本人身份承接运单'
+          : 'status' in ch && !DRIVER_STATES.includes(String(ch.status))
+            ? '司机无权把运单改为该状态'
+            : null;
+      list.push({ name: 'driver', using: eq('driver_owner_id', c.uid), permit: limited(DRIVER_WRITABLE, mine) });
+      list.push({ name: 'driver_pool', using: POOL, permit: limited(DRIVER_WRITABLE, mine) });
     }
     return list;
   },

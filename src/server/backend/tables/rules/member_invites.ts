@@ -48,7 +48,10 @@ export const memberInvites: TableRules = {
     } else {
       throw forbidden('仅物流企业主体账号可创建邀请');
     }
-    if (codeTaken(ctx.store, String(out.code))) throw conflict('邀请码已被占用，请重新生成');
+    // A taken code tells that it names something, so these answers count as guesses.
+    if (!ctx.guess.check('', () => !codeTaken(ctx.store, String(out.code)))) {
+      throw conflict('邀请码已被占用，请重新生成');
+    }
     return out;
   },
 

@@ -2,6 +2,7 @@
 // and what a new row must look like.
 import type { Cond } from '../../db/cond';
 import type { Store } from '../../db/store';
+import type { Guess } from '../../http/ratelimit';
 import type { Row } from '../../util';
 import type { Caller } from '../caller';
 
@@ -11,7 +12,12 @@ export interface RuleCtx {
   now: string;
   /** Compares a presented platform registration code with the setting. */
   checkRegistrationCode(code: unknown): boolean;
+  /** Checks of invitation, company and registration codes, capped per client address and company. */
+  guess: Guess;
 }
+
+/** Code checks that nobody counts (the server's own work, tests). */
+export const UNCOUNTED: Guess = { check: (_company, holds) => holds() };
 
 /**
  * One way a caller may change rows: the rows it reaches (`using`) and what it may do to one
