@@ -10,9 +10,28 @@ import { lastCode, openPage, shot } from './harness';
 
 const server = castServer();
 let cast: Cast;
+/** A waybill of the cast's shipper, as the backend holds it. */
+const WAYBILL = { no: 'YD-CONSOLE-0001', id: '' };
 
 beforeAll(async () => {
   cast = await makeCast(server);
+  const r = await query(server, cast.shipper, {
+    table: 'freight_orders',
+    op: 'insert',
+    values: {
+      order_no: WAYBILL.no,
+      status: 'pending',
+      order_kind: 'public',
+      origin_city: '上海',
+      dest_city: '南京',
+      price: 5000,
+      shipper_id: 'org-cloud',
+      shipper_name: cast.shipper.profile.company,
+    },
+    returning: true,
+  });
+  if (r.error) throw new Error('waybill refused: ' + r.error.message);
+  WAYBILL.id = String(r.data[0].id);
 });
 
 /** The console signed in as the account, once its first route stands. */
@@ -196,36 +215,42 @@ describe('switched-off company members', () => {
   it.each([
     ['an operator the company switched off', 'operator'],
     ['a company the platform disabled', 'company'],
-  ] as const)('%s sees the suspension notice and signs out to the platform app', async (_label, who) => {
-    const target = await makeAccount(server, who === 'operator' ? 'operator' : 'logistics', {
-      company: who === 'operator' ? cast.company : undefined,
-    });
-    const by = who === 'operator' ? cast.company : cast.platform;
-    const off = await query(server, by, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: target.uid }],
-      values: who === 'operator' ? { bind_status: 'disabled', status: 'off' } : { bind_status: 'disabled' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
-    const page = await signedInPage(server, target, '/console', { viewport: { width: 1440, height: 900 } });
-    const card = page.locator('.sus-card');
-    await card.waitFor();
-    const name = who === 'operator' ? cast.company.profile.company : target.profile.company;
-    expect(flat(await card.innerText())).toBe(
-      `!\n会员已停用\n${name} 已被平台停用，暂时无法接单、派车与结算。\n如需恢复请联系平台运营中心。\n退出登录`,
-    );
-    expect(await page.locator('#nav a').count()).toBe(0);
-    expect(await page.isVisible('.topbar')).toBe(false);
-    await expectAccessible(page);
-    await shot(page, 'console-suspended-' + who);
-    await page.click('#btnSupOut');
-    await page.waitForURL(/\/index$/);
-  });
-
-  it.todo(
-    'refuses the writes of a switched-off operator through the client library ("账号已停用"; waits for the server rule)',
+  ] as const)(
+    '%s sees the suspension notice, its writes are refused, and it signs out to the platform app',
+    async (_label, who) => {
+      const target = await makeAccount(server, who === 'operator' ? 'operator' : 'logistics', {
+        company: who === 'operator' ? cast.company : undefined,
+      });
+      const by = who === 'operator' ? cast.company : cast.platform;
+      const off = await query(server, by, {
+        table: 'app_users',
+        op: 'update',
+        filters: [{ col: 'owner_id', op: 'eq', value: target.uid }],
+        values: who === 'operator' ? { bind_status: 'disabled', status: 'off' } : { bind_status: 'disabled' },
+        returning: true,
+      });
+      expect(off.error).toBeNull();
+      const page = await signedInPage(server, target, '/console', { viewport: { width: 1440, height: 900 } });
+      const card = page.locator('.sus-card');
+      await card.waitFor();
+      const name = who === 'operator' ? cast.company.profile.company : target.profile.company;
+      expect(flat(await card.innerText())).toBe(
+        `!\n会员已停用\n${name} 已被平台停用，暂时无法接单、派车与结算。\n如需恢复请联系平台运营中心。\n退出登录`,
+      );
+      expect(await page.locator('#nav a').count()).toBe(0);
+      expect(await page.isVisible('.topbar')).toBe(false);
+      await expectAccessible(page);
+      await shot(page, 'console-suspended-' + who);
+      // the backend refuses what the account would still try to write through the client library
+      const write = await page.evaluate(async () => {
+        const C = (window as any).NF.cloud;
+        const r = await C.saveProfile({ name: '停用后改名' });
+        return r.error ? C.errMsg(r.error) : 'saved';
+      });
+      expect(write).toBe('账号已停用');
+      await page.click('#btnSupOut');
+      await page.waitForURL(/\/index$/);
+    },
   );
 });
 
@@ -380,11 +405,32 @@ describe('top bar', () => {
     await page.keyboard.press('Enter');
     expect(await dlg.locator('#gsResult').innerText()).toBe('请输入关键词');
 
+    // a city finds the waybills that start or end there
+    await page.fill('#gsInput', '南京');
+    await page.keyboard.press('Enter');
+    const waybill = dlg.locator('.gs-hit', { hasText: WAYBILL.no });
+    expect(flat(await waybill.innerText())).toBe(`运单\n${WAYBILL.no} · ${cast.shipper.profile.company} · 上海 → 南京`);
+    await waybill.click();
+    await dlg.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#/orders/oc' + WAYBILL.id);
+
+    await page.keyboard.press('Meta+K');
+    await page.waitForFunction(() => document.activeElement?.id === 'gsInput');
     await page.fill('#gsInput', cast.driver.profile.vehicle_no);
     await page.keyboard.press('Enter');
     await dlg.locator('.gs-hit', { hasText: '车辆' }).click();
     await dlg.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/qual\/cv-/);
+  });
+  it("limits a company's search to the company's own records", async () => {
+    const page = await consoleOf(cast.company, '#/');
+    await page.click('#btnGlobalSearch');
+    await page.waitForFunction(() => document.activeElement?.id === 'gsInput');
+    await page.keyboard.type('沪A');
+    await page.keyboard.press('Enter');
+    const hits = await page.locator('.gs-hit').allInnerTexts();
+    expect(hits.some((h) => h.includes(cast.driver.profile.vehicle_no))).toBe(true);
+    expect(hits.some((h) => h.includes(cast.freeDriver.profile.vehicle_no))).toBe(false);
   });
 });
 

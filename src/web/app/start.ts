@@ -2,7 +2,6 @@
 // Only backend accounts sign in, so the restored session is resumed at the backend first;
 // nothing of the console is drawn before the session is settled, and a visitor it does not
 // serve leaves for the page that does.
-import { resume } from '../shared/assembly';
 import { forgetSession } from '../shared/forget-session';
 import type { Member } from '../types/member';
 import { entPerms } from './menu';
@@ -49,7 +48,7 @@ export async function startConsole(): Promise<void> {
     forgetSession();
     return leave('index');
   }
-  const r = await resume();
+  const r = await NF.cloud.resume();
   if (!r.ok) {
     console.warn('[启动] 云端会话恢复失败：' + r.msg);
     forgetSession();

@@ -39,8 +39,7 @@ async function syncCloud(): Promise<void> {
   const NF = window.NF;
   NF.toast('正在同步云端数据…', 'info');
   try {
-    const cloud = NF.cloud as { refreshOrders?: () => Promise<void> };
-    if (typeof cloud.refreshOrders === 'function') await cloud.refreshOrders();
+    await NF.cloud.refreshOrders();
   } catch (e) {
     // the re-read reports nothing of its own: the screen shows what the tables then hold
     console.error('cloud re-read failed', e);
