@@ -97,6 +97,8 @@ describe('who may open the console', () => {
 describe('menus and routes by role', () => {
   it('opens the cockpit for the platform with its four groups, badges and the administrator extras', async () => {
     const page = await consoleOf(cast.platform, '#/');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     expect(await crumb(page)).toBe('运营驾驶舱/运营管理');
     expect(await page.locator('#nav .nav-gt').allInnerTexts()).toEqual([
       '运营管理',
@@ -119,6 +121,7 @@ describe('menus and routes by role', () => {
     await page.waitForFunction(() => location.hash === '#/org/users');
     await expectAccessible(page);
     await shot(page, 'console-platform-1440');
+    expect(errors).toEqual([]);
   });
 
   it('gives a shipper ten entries; the rest of the menu lands on the cockpit, missing rights show the denial', async () => {
@@ -465,7 +468,8 @@ describe('account dialog', () => {
     await dlg.locator('button', { hasText: '保存手机号' }).click();
     await toast(page, '保存失败：该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色').waitFor();
 
-    const fresh = '139' + shipper.phone.slice(-8);
+    // a number no account of this server holds (fixture numbers share their first digits)
+    const fresh = (shipper.phone.startsWith('139') ? '158' : '139') + shipper.phone.slice(-8);
     const typed = `+86 ${fresh.slice(0, 3)} ${fresh.slice(3, 7)} ${fresh.slice(7)}`;
     await page.fill('#acPhone', typed);
     await page.fill('#acCode', '');
