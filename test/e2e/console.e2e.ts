@@ -109,6 +109,19 @@ describe('menus and routes by role', () => {
     expect(await navKeys(page)).toHaveLength(19);
     expect(await marked(page)).toBe('dashboard');
     expect(await page.locator('#view').innerText()).toContain('模块建设中');
+    // badges count the working copy at every menu render; zero draws none, the risk badge is blue
+    expect(await page.locator('#nav a[data-k="orders"] .nav-badge').innerText()).toBe('1');
+    expect(await page.locator('#nav .nav-badge').count()).toBe(1);
+    await page.evaluate(() => {
+      const NF = (window as any).NF;
+      for (const id of ['ra1', 'ra2'])
+        NF.store.insert('riskAlerts', { id, level: 'high', status: 'open', at: Date.now() });
+      NF.store.insert('riskAlerts', { id: 'ra3', level: 'high', status: 'resolved', at: Date.now() });
+      NF.bus.emit('refreshNav');
+    });
+    const risk = page.locator('#nav a[data-k="risk"] .nav-badge');
+    expect([await risk.innerText(), await risk.getAttribute('class')]).toEqual(['2', 'nav-badge b']);
+    expect(await marked(page)).toBe('dashboard');
     // the administrator reaches the accounts ledger, outside the sixteen permission modules
     await page.click('#nav a[data-k="accounts"]');
     await page.waitForFunction(() => location.hash === '#/accounts');
@@ -150,11 +163,14 @@ describe('menus and routes by role', () => {
     });
     const denied = page.locator('#view .empty.denied');
     await denied.waitFor();
+    // the cockpit's pending render, asked for just before, does not cover the denial
+    await page.waitForTimeout(150);
     expect(await denied.innerText()).toBe(
       '无访问权限\n当前角色「货主企业管理员」没有「消息中心」的查看权限\n如需授权，请联系平台超级管理员在「组织与权限 → 角色权限」中调整',
     );
     expect(await crumb(page)).toBe('消息中心');
     expect(await marked(page)).toBe('message');
+    await shot(page, 'console-shipper-denied');
     expect(await page.evaluate(() => location.hash)).toBe('#/message');
 
     // after a badge refresh the mark goes back to the view last rendered
@@ -379,6 +395,9 @@ describe('top bar', () => {
     expect(await dlg.locator('.help-tab.on').innerText()).toBe('合规要点');
     await dlg.locator('.help-tab', { hasText: '数据说明' }).click();
     expect(await dlg.locator('.help-p').innerText()).toContain('地图底图设置');
+    await dlg.locator('.help-tab', { hasText: '快捷操作' }).click();
+    await settled(page);
+    await shot(page, 'console-help');
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await dlg.waitFor({ state: 'detached' });

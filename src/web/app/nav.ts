@@ -39,8 +39,10 @@ export function markNav(key: string): void {
   for (const a of nav.querySelectorAll<HTMLElement>('a[data-k]')) {
     const on = a.getAttribute('data-k') === key;
     a.classList.toggle('on', on);
-    if (on) a.setAttribute('aria-current', 'page');
-    else a.removeAttribute('aria-current');
+    if (on) {
+      a.setAttribute('aria-current', 'page');
+      a.scrollIntoView({ block: 'nearest' });
+    } else a.removeAttribute('aria-current');
   }
 }
 

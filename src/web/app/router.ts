@@ -21,8 +21,15 @@ export function go(key: string, param?: string): void {
   if (window.location.hash === before) render(key, param || '');
 }
 
+/**
+ * Each rendering takes the next number; a view's timer draws only while its rendering is still
+ * the latest, so an earlier route's timer never covers a later route or a denial panel.
+ */
+let renderSeq = 0;
+
 export function render(key: string, param: string): void {
   if (!shell.ready) return;
+  const seq = ++renderSeq;
   const NF = window.NF;
   const host = byId('view');
   if (!host) return;
@@ -45,7 +52,9 @@ export function render(key: string, param: string): void {
   markNav(item.k);
   setCrumb(item.t, group);
   host.innerHTML = SKELETON;
-  setTimeout(() => showView(host, item.k, param), VIEW_DELAY_MS);
+  setTimeout(() => {
+    if (seq === renderSeq) showView(host, item.k, param);
+  }, VIEW_DELAY_MS);
 }
 
 function showView(host: HTMLElement, key: string, param: string): void {
