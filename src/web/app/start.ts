@@ -65,7 +65,6 @@ export async function startConsole(): Promise<void> {
     s.entRole = r.role;
     s.perms = entPerms(r.role);
   }
-  document.body.classList.toggle('ent-console', s.memberConsole);
   shell.ready = true;
   renderNav();
   renderFoot();
