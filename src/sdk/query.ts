@@ -8,6 +8,7 @@ export interface TableRequest {
   filters: { col: string; op: 'eq' | 'is'; value: Scalar | null }[];
   order?: { col: string; ascending: boolean };
   limit?: number;
+  offset?: number;
   values?: Row | Row[];
   returning: boolean;
 }
@@ -46,6 +47,11 @@ export class Query implements QueryBuilder {
 
   limit(count: number): QueryBuilder {
     this.req.limit = count;
+    return this;
+  }
+
+  offset(count: number): QueryBuilder {
+    this.req.offset = count;
     return this;
   }
 

@@ -138,6 +138,8 @@ export interface QueryBuilder extends PromiseLike<CloudResponse<Row[]>> {
   /** Order by a column; `ascending` defaults to true. */
   order(column: string, options?: { ascending?: boolean }): QueryBuilder;
   limit(count: number): QueryBuilder;
+  /** Pass over this many rows first: the pages after the first of an ordered read. */
+  offset(count: number): QueryBuilder;
 }
 
 export interface TableApi {

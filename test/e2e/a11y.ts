@@ -42,10 +42,12 @@ export async function seriousA11yFindings(page: Page, opts: A11yOptions = {}): P
     }));
 }
 
-/** Waits until every running animation of the page has finished. */
+/** Waits until every running animation of the page that ends has finished. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    // An endless animation (a pulsing status dot) never finishes; its colours do not change.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   });
 }
 

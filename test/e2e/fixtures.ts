@@ -381,13 +381,16 @@ export async function primeSignIn(page: Page, server: RunningServer, account: Ac
  * Resumes the kept sign-in through the page's own session assembly (profile, claim, page
  * session, working copy of the role), loading the store first where the page has not started
  * it yet, as every page's start-up does. Where the page's start-up is resuming already, this
- * shares that resume. Answers the resume's result (`ok`, `role`, or `msg`).
+ * shares that resume, and then the re-read of the waybills that the phone apps' start-up
+ * runs after it, so that no background re-read lands in the middle of a test. Answers the
+ * resume's result (`ok`, `role`, or `msg`).
  */
 export function cloudSession(page: Page): Promise<{ ok: boolean; role?: string; msg?: string }> {
   return page.evaluate(async () => {
     const NF = (window as any).NF;
     if (!Array.isArray(NF.store.db?.orders)) await NF.store.init();
     const r = await NF.cloud.resume();
+    if (r.ok) await NF.cloud.refreshOrders();
     return r.ok ? { ok: true, role: r.role } : { ok: false, msg: r.msg };
   });
 }

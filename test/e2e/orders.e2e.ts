@@ -27,6 +27,9 @@ beforeAll(async () => {
 async function signedIn(account: Account): Promise<Page> {
   const page = await signedInPage(server, account);
   expect(await cloudSession(page)).toMatchObject({ ok: true, role: account.role });
+  // The app re-reads its waybills in the background once it has drawn; a record a test puts
+  // into the page before that read has answered would be replaced by it.
+  await page.waitForLoadState('networkidle');
   return page;
 }
 

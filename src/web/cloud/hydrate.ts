@@ -198,6 +198,8 @@ export function createRebuild(C: NFCloud): Rebuild {
     return { error: null };
   }
 
+  let refreshing: Promise<void> | null = null;
+
   return {
     async hydrate() {
       try {
@@ -208,39 +210,57 @@ export function createRebuild(C: NFCloud): Rebuild {
         const prof = (C.profile || {}) as AppUserRow;
         const user = (NF.session.user || { id: C.uid() }) as SessionUser;
         const role = text(prof.role);
-        if (role === 'platform') return await platform(d, prof, user);
-        emptyBusinessTables(d);
-        if (role === 'driver') return await driver(d, prof, user);
-        if (role === 'logistics' || role === 'operator') return await company(d, prof, user);
-        return await shipper(d, prof, user);
+        let built: HydrateResult;
+        if (role === 'platform') built = await platform(d, prof, user);
+        else {
+          emptyBusinessTables(d);
+          if (role === 'driver') built = await driver(d, prof, user);
+          else if (role === 'logistics' || role === 'operator') built = await company(d, prof, user);
+          else built = await shipper(d, prof, user);
+        }
+        // The records the session keeps in the backend, before the first screen draws.
+        if (!built.error) await C.loadRecords();
+        return built;
       } catch (e) {
         return { error: C.errMsg(e) };
       }
     },
 
-    async refreshOrders() {
-      try {
-        const d = db();
-        if (C.mode !== 'cloud' || !d) return;
-        const role = text(C.profile?.role);
-        if (role === 'platform') {
-          const r = await C.orders.all();
-          if (!r.error) platformOrders(d, r.data);
-        } else if (role === 'driver') {
-          const r = await C.orders.assigned();
-          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
-        } else if (role === 'logistics' || role === 'operator') {
-          const cid = nf().member.companyId(nf().session.member as Member | null);
-          if (!cid) return;
-          const got = await companyOrders(cid);
-          if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
-        } else {
-          const r = await C.orders.mine();
-          if (!r.error) put(d, 'orders', withUnsent(d, r.data));
-        }
-      } catch {
-        // the previous list stays
+    refreshOrders() {
+      // A re-read already on its way (the start-up's, a sync button's) serves a second caller.
+      if (!refreshing) {
+        refreshing = reread();
+        const done = () => {
+          refreshing = null;
+        };
+        refreshing.then(done, done);
       }
+      return refreshing;
     },
   };
+
+  async function reread(): Promise<void> {
+    try {
+      const d = db();
+      if (C.mode !== 'cloud' || !d) return;
+      const role = text(C.profile?.role);
+      if (role === 'platform') {
+        const r = await C.orders.all();
+        if (!r.error) platformOrders(d, r.data);
+      } else if (role === 'driver') {
+        const r = await C.orders.assigned();
+        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+      } else if (role === 'logistics' || role === 'operator') {
+        const cid = nf().member.companyId(nf().session.member as Member | null);
+        if (!cid) return;
+        const got = await companyOrders(cid);
+        if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
+      } else {
+        const r = await C.orders.mine();
+        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+      }
+    } catch {
+      // the previous list stays
+    }
+  }
 }

@@ -5,13 +5,14 @@ import { createAccounts } from './accounts';
 import { createRebuild } from './hydrate';
 import { createMembers } from './members';
 import { createWaybills } from './orders';
+import { createRecords } from './records';
 import { createOwn } from './own';
 import { createAssembly } from './session';
 import { createSettlements } from './settlements';
 import { storageMembers } from './storage';
 
 const cloud = createCloud(NF.CFG || (window.NF_CFG as never) || { endpoint: '', resourceId: '', publishableKey: '' });
-Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), createOwn(cloud), {
+Object.assign(cloud, carrierMembers, storageMembers, createWaybills(cloud), createRecords(cloud), createOwn(cloud), {
   members: createMembers(cloud),
   accounts: createAccounts(cloud),
   settlements: createSettlements(cloud),

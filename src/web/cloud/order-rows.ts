@@ -39,6 +39,8 @@ export const ORDER_UPDATE_COLUMNS = [
   'actual_total',
   'actual_by',
   'actual_at',
+  'gps_distance',
+  'mileage_dev',
 ] as const;
 
 /**
@@ -154,8 +156,8 @@ export function rowToOrder(row: Partial<FreightOrderRow>): Order {
     loadedAt: 0,
     signedAt: toMs(r.delivered_at),
     doneAt: 0,
-    gpsDistance: 0,
-    mileageDev: 0,
+    gpsDistance: num(r.gps_distance),
+    mileageDev: num(r.mileage_dev),
     declaredDistance: distance,
     riskLevel: 'low',
     auditResult: 'pass',
@@ -250,7 +252,8 @@ export function updateColumns(patch: FreightOrderPatch | null | undefined, now: 
 
 /**
  * What a local waybill change sends to the backend: its status (also when unchanged), with
- * the delivery time on signing. A company's acceptance goes as one write with the carrier,
+ * the delivery time on signing (and the driver's GPS distance and deviation when the
+ * sign-off measured one). A company's acceptance goes as one write with the carrier,
  * its sub-number and the acceptance time, so the backend takes it whole or refuses it whole.
  * Null when the change has no status; every other field stays local.
  */
@@ -261,7 +264,15 @@ export function statusPatch(
 ): FreightOrderPatch | null {
   if (!isObj(patch) || !Object.hasOwn(patch, 'status')) return null;
   const out: FreightOrderPatch = { status: patch.status };
-  if (patch.status === 'signed') out.delivered_at = now.toISOString();
+  if (patch.status === 'signed') {
+    out.delivered_at = now.toISOString();
+    // The driver's sign-off measures its distance; the console's lists, drawer and tracking
+    // read it from the row, so it travels with the signed status.
+    if (typeof patch.gpsDistance === 'number' && patch.gpsDistance > 0) {
+      out.gps_distance = patch.gpsDistance;
+      if (typeof patch.mileageDev === 'number' && Number.isFinite(patch.mileageDev)) out.mileage_dev = patch.mileageDev;
+    }
+  }
   if (patch.status === 'accepted' && patch.carrierMemberId) {
     out.carrier_member_id = patch.carrierMemberId;
     const at = isoOrNull(order.acceptedAt);

@@ -1,54 +1,118 @@
-// The `driver` module: the driver app on the phone-app shell.
-import { html } from '../shared/html';
-import { createMobileShell, emptyState, plainHead } from '../shared/mobile-shell';
+// The `driver` module: the driver app on the phone-app shell. A driver sees only the waybills
+// its company assigned to it and carries them out here; it never sees amounts or invoices.
+import { type Html, html } from '../shared/html';
+import { createMobileShell, emptyState } from '../shared/mobile-shell';
 import { bootMobileApp } from '../shared/mobile-start';
-import type { Order } from '../types/order';
+import { homeHead, homeView, toggleDuty } from './home';
+import { msgHead, msgSub, msgView } from './messages';
+import { aboutSub, confirmSignOut, mineHead, mineView } from './mine';
+import { bindExec, execSub } from './exec';
+import { reportSub, ui_abn_ready } from './report';
+import { INITIAL_FIELDS, go, me, myOrders, render, setShell, st } from './state';
+import { navWhole, tasksHead, tasksView } from './tasks';
+import { stopGPS } from './tracking';
+import { RUNNING } from './audience';
 
-const RUNNING = ['accepted', 'loading', 'transit', 'unloading'];
-
-const driverId = (): string => String(NF.session.user?.driverId || '');
-
-/** The session's own driver record. */
-const me = () => {
-  const id = driverId();
-  return id ? NF.store.byId('drivers', id) : undefined;
+/** Tab headers; each ends with the round button `mBell` that opens the messages. */
+const HEADS: Record<string, () => Html> = {
+  home: homeHead,
+  tasks: tasksHead,
+  msg: msgHead,
+  mine: mineHead,
 };
 
-const myOrders = (): Order[] => {
-  const id = driverId();
-  return id ? (NF.store.all('orders') as Order[]).filter((o) => o.driverId && o.driverId === id) : [];
+const VIEWS: Record<string, () => Html> = {
+  home: homeView,
+  tasks: tasksView,
+  msg: msgView,
+  mine: mineView,
 };
+
+/** Sub-pages that come with the driver's papers, contracts and tickets; empty until then. */
+const later = (title: string, message: string, icon: string) => () =>
+  html`${shell.subHead(title, undefined, true)}${emptyState(message, icon)}`;
+
+const SUB: Record<string, () => Html> = {
+  exec: execSub,
+  report: reportSub,
+  msg: msgSub,
+  about: aboutSub,
+  vehicle: later('车辆信息', '暂无数据', 'truck'),
+  cert: later('实名与证件', '暂无数据', 'award'),
+  contract: later('电子合同', '暂无合同', 'sign'),
+  ticket: later('投诉与客服', '暂无工单', 'headset'),
+};
+
+const byId = (id: string) => document.getElementById(id);
+
+/** The binder of every render, over the body (and the header's two controls). */
+function bind(): void {
+  const body = byId('mbody');
+  const bell = byId('mBell');
+  if (bell) bell.onclick = () => go('msg');
+  const sw = byId('swOnline') as HTMLInputElement | null;
+  if (sw) {
+    sw.onchange = () => {
+      toggleDuty(sw.checked);
+      render();
+    };
+  }
+  if (!body) return;
+  for (const a of body.querySelectorAll<HTMLElement>('[data-logout]')) {
+    a.onclick = (e) => {
+      e.preventDefault();
+      void confirmSignOut();
+    };
+  }
+  for (const b of body.querySelectorAll<HTMLElement>('[data-exec]')) {
+    b.onclick = (e) => {
+      e.stopPropagation();
+      st().curOrder = b.dataset.exec || '';
+      go('exec');
+    };
+  }
+  for (const b of body.querySelectorAll<HTMLElement>('[data-nav]')) {
+    b.onclick = (e) => {
+      e.stopPropagation();
+      navWhole(b.dataset.nav || '');
+    };
+  }
+}
+
+/** The binder of a sub-page, right after it is written: paper slots, then the page's own handlers. */
+function bindSub(): void {
+  const body = byId('mbody');
+  if (!body) return;
+  try {
+    window.NF.dossier?.bindSlots?.(body);
+  } catch {
+    // a page without paper slots
+  }
+  const sub = st().sub;
+  if (sub === 'exec') bindExec(body);
+  else if (sub === 'report') ui_abn_ready(body);
+}
 
 const shell = createMobileShell({
   state: 'mob',
   back: 'mobBack',
   shortName: '司机端',
-  fields: { online: true, curOrder: '', gpsPts: [], gpsOn: false, gpsWatch: null, gpsAcc: 0 },
+  fields: { ...INITIAL_FIELDS, gpsPts: [] },
   tabs: () => [
     { key: 'home', label: '首页', icon: 'home' },
     {
       key: 'tasks',
       label: '运单',
       icon: 'truck',
-      badge: () => myOrders().filter((o) => RUNNING.includes(o.status)).length,
+      badge: () => myOrders().filter((o) => (RUNNING as readonly string[]).includes(o.status)).length,
       showZero: true,
     },
     { key: 'msg', label: '消息', icon: 'msg' },
     { key: 'mine', label: '我的', icon: 'user' },
   ],
-  heads: {
-    home: () => plainHead(String(me()?.name || '司机端'), 'Qelvane网络货运平台'),
-    tasks: () => plainHead('我的运单', '企业指派的运单'),
-    msg: () => plainHead('消息中心', '企业派单与运单动态'),
-    mine: () => plainHead(String(me()?.name || '我的'), '司机端'),
-  },
-  views: {
-    home: () => emptyState('暂无运单', 'truck'),
-    tasks: () => emptyState('暂无运单', 'truck'),
-    msg: () => emptyState('暂无消息', 'msg'),
-    mine: () => emptyState('暂无数据', 'user'),
-  },
-  subs: {},
+  heads: HEADS,
+  views: VIEWS,
+  subs: SUB,
   identity: {
     check: () => !!me(),
     screen: {
@@ -76,6 +140,16 @@ const shell = createMobileShell({
   orderSub: 'exec',
   orderField: 'curOrder',
   goTabs: ['tasks'],
+  // Leaving a sub-page or switching tabs ends position reporting: it runs only on the execution page.
+  onLeave: stopGPS,
+  bind,
+  bindSub,
 });
+setShell(shell);
 
-bootMobileApp(shell);
+/** The start-up continuation once the store has loaded (service worker, resume, redirects, gates, first render). */
+function startDriverApp(): void {
+  bootMobileApp(shell);
+}
+
+startDriverApp();

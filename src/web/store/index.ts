@@ -22,6 +22,14 @@ interface CloudSync {
   syncOrderInsert?: (row: StoreRecord) => unknown;
   syncOrderPatch?: (row: StoreRecord, patch: Record<string, unknown>, before: Record<string, unknown>) => unknown;
   syncOrderRemove?: (row: StoreRecord) => unknown;
+  syncRecord?: (table: string, op: 'insert' | 'update' | 'remove', row: StoreRecord) => unknown;
+  recordsChanged?: () => unknown;
+}
+
+/** The cloud access layer while the page is in a cloud session, else null. */
+function cloudSession(): CloudSync | null {
+  const cloud = (NF as unknown as { cloud?: CloudSync }).cloud;
+  return cloud && typeof cloud.isCloud === 'function' && cloud.isCloud() ? cloud : null;
 }
 
 type Rec = Record<string, any>;
@@ -32,17 +40,18 @@ function listOf(table: string): Rec[] | null {
 }
 
 /**
- * Waybill changes go on to the backend when the cloud layer is loaded and in a cloud session.
- * Nothing is awaited; whatever the cloud layer throws or rejects with stays here, since the
- * local change stands and the cloud layer reports its own failures.
+ * Changes go on to the backend when the cloud layer is loaded and in a cloud session: waybills
+ * as waybill rows, the records of the other kept tables as records (the cloud layer knows which
+ * tables it keeps). Nothing is awaited; whatever the cloud layer throws or rejects with stays
+ * here, since the local change stands and the cloud layer reports its own failures.
  */
 function writeThrough(table: string, op: 'insert' | 'update' | 'remove', row: Rec, patch?: Rec, before?: Rec): void {
-  if (table !== 'orders') return;
   try {
-    const cloud = (NF as unknown as { cloud?: CloudSync }).cloud;
-    if (!cloud || typeof cloud.isCloud !== 'function' || !cloud.isCloud()) return;
+    const cloud = cloudSession();
+    if (!cloud) return;
     let r: unknown;
-    if (op === 'insert') r = cloud.syncOrderInsert?.(row as StoreRecord);
+    if (table !== 'orders') r = cloud.syncRecord?.(table, op, row as StoreRecord);
+    else if (op === 'insert') r = cloud.syncOrderInsert?.(row as StoreRecord);
     else if (op === 'update') r = cloud.syncOrderPatch?.(row as StoreRecord, patch || {}, before || {});
     else r = cloud.syncOrderRemove?.(row as StoreRecord);
     if (r && typeof (r as Promise<unknown>).then === 'function')
@@ -166,6 +175,8 @@ const store = {
     logs.unshift(row);
     if (logs.length > AUDIT_CAP) logs.length = AUDIT_CAP;
     store.save();
+    // The page keeps the newest rows; a cloud session's backend keeps them all.
+    writeThrough('auditLogs', 'insert', row as unknown as Rec);
     return row;
   },
 
@@ -215,7 +226,16 @@ const store = {
   },
 
   save(immediate?: boolean): any {
-    if (!store.persistEnabled) return undefined;
+    if (!store.persistEnabled) {
+      // A cloud session keeps the database in memory; records changed in place and followed
+      // by a save still go on to the backend.
+      try {
+        cloudSession()?.recordsChanged?.();
+      } catch {
+        /* the local change stands */
+      }
+      return undefined;
+    }
     if (immediate === true) return writeNow();
     if (saveTimer !== null) clearTimeout(saveTimer);
     saveTimer = setTimeout(() => {

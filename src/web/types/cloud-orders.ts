@@ -57,6 +57,9 @@ export interface FreightOrderRow {
   actual_by: string;
   /** Set exactly when the waybill has an actual cost. */
   actual_at: string | null;
+  /** Km the driver's device covered, and its deviation from the declared distance (a fraction); 0 until the sign-off. */
+  gps_distance: number;
+  mileage_dev: number;
 }
 
 /** The columns a waybill's record writes into a new row (the backend and the caller add the rest). */
@@ -73,6 +76,8 @@ export type FreightOrderInsert = Omit<
   | 'vehicle_no'
   | 'accepted_at'
   | 'delivered_at'
+  | 'gps_distance'
+  | 'mileage_dev'
 >;
 
 /** One row of `order_nodes`: a driver's check-in at a transport node. */

@@ -2,6 +2,7 @@
 import type { NFCloudCarrier } from './carrier';
 import type { NFCloudMemberGroups } from './cloud-members';
 import type { NFCloudWaybills } from './cloud-orders';
+import type { NFCloudRecords } from './cloud-records';
 import type { AppUserRow } from './cloud-rows';
 import type { NFCloudAssembly } from './cloud-session';
 import type { RuntimeConfig } from './config';
@@ -60,7 +61,7 @@ export interface NFCloudAuth {
   signOut(): Promise<void>;
 }
 
-export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudMemberGroups, NFCloudAssembly {
+export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudRecords, NFCloudMemberGroups, NFCloudAssembly {
   config: RuntimeConfig;
   client: unknown;
   available: boolean;

@@ -14,6 +14,32 @@ export type SpecialMark = 'cold' | 'danger';
 /** Names of transport nodes, as reported on the console or checked in by the driver. */
 export type NodeName = '装货' | '发车' | '在途打卡' | '到货' | '卸货' | '签收';
 
+/**
+ * One reported transport node of a waybill (table `nodes`, newest first). Written by the
+ * console's node report (`key` "manual"), the driver's check-in (`key` the node name) and the
+ * driver's sign-off (`type` "签收", `key` "signed"); readers take a waybill's nodes by
+ * `orderId`, ordered by `at`.
+ */
+export interface TransportNode {
+  id: string;
+  orderId: string;
+  orderNo: string;
+  type: NodeName | string;
+  key: string;
+  /** Epoch ms. */
+  at: number;
+  /** Empty when a dispatcher reported for a waybill without driver. */
+  driverId: string;
+  driver: string;
+  /** Files uploaded with the report. */
+  photos: number;
+  /** GCJ-02 for places, as the device reports for positions; 0 where unknown. */
+  lng: number;
+  lat: number;
+  addr: string;
+  remark: string;
+}
+
 /** Province, district and street of a place picked on the map. */
 export interface PlaceRegion {
   province: string;

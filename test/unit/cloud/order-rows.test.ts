@@ -302,6 +302,11 @@ describe('rowToOrder', () => {
       { accepted_at: '2026-10-19T09:00:00.000Z', delivered_at: '2026-10-21T09:00:00.000Z', status: 'signed' },
       { acceptedAt: Date.UTC(2026, 9, 19, 9), signedAt: Date.UTC(2026, 9, 21, 9), status: 'signed' },
     ],
+    [
+      "the GPS figures of the driver's sign-off",
+      { gps_distance: 112.3, mileage_dev: 0.123, distance: 100 },
+      { gpsDistance: 112.3, mileageDev: 0.123, declaredDistance: 100 },
+    ],
   ])('%s', (_name, row, expected) => {
     expect(rowToOrder({ id: '1', ...row })).toMatchObject(expected);
   });
@@ -374,6 +379,17 @@ describe('statusPatch', () => {
     ['a change without status sends nothing', { driver: '李师傅', plate: '沪A1' }, null],
     ['an unchanged status is still sent', { status: 'pending' }, { status: 'pending' }],
     ['signing adds the delivery time', { status: 'signed' }, { status: 'signed', delivered_at: now.toISOString() }],
+    [
+      "a sign-off's GPS figures travel with it",
+      { status: 'signed', signedAt: 1, gpsDistance: 112.3, mileageDev: 0.123 },
+      { status: 'signed', delivered_at: now.toISOString(), gps_distance: 112.3, mileage_dev: 0.123 },
+    ],
+    [
+      'a sign-off without distance sends no figures',
+      { status: 'signed', gpsDistance: 0, mileageDev: 0 },
+      { status: 'signed', delivered_at: now.toISOString() },
+    ],
+    ['figures without signing stay local', { status: 'transit', gpsDistance: 5 }, { status: 'transit' }],
     [
       "a company's acceptance goes whole",
       { status: 'accepted', carrierMemberId: 'M-co1', driver: 'x' },

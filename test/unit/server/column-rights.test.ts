@@ -70,6 +70,8 @@ describe('freight_orders: who changes which column', () => {
     ['entered_by_member_id', '@B', ['P']],
     ['sub_no', 'YD1-01', ['P', 'S', 'A', 'OA']],
     ['actual_total', 900, ['P', 'S', 'A', 'OA']],
+    ['gps_distance', 112.3, ['P', 'S', 'DA']],
+    ['mileage_dev', 0.123, ['P', 'S', 'DA']],
     ['remark', '加急', ['P', 'S', 'A', 'OA']],
     ['price', 1, ['P', 'S']],
     ['weight', 30, ['P', 'S']],

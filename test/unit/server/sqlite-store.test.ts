@@ -1,11 +1,11 @@
 // The SQLite store's ordered, limited reads of row-rule alternatives give exactly the rows and
-// order of sorting every matching row: checked against an in-memory reference over rows
-// with shared and missing times.
+// order of sorting every matching row, page by page: checked against an in-memory reference
+// over rows with shared and missing times.
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ALL, and, type Cond, eq, isNull, matches, not, or } from '../../../src/server/backend/db/cond';
+import { ALL, and, type Cond, eq, has, isNull, matches, not, or } from '../../../src/server/backend/db/cond';
 import { SqliteStore } from '../../../src/server/backend/db/sqlite';
 
 let dir = '';
@@ -26,6 +26,8 @@ beforeAll(() => {
       driver_owner_id: rnd(3) ? null : 'd1',
       status: ['pending', 'accepted', 'signed'][rnd(3)],
       order_kind: rnd(2) ? 'public' : 'entered',
+      // An id list: "M-c" is among the ids of some rows, only part of an id ("M-cc") in others.
+      remark: [' M-c u9 ', ' M-cc ', ' u9 M-c ', null][rnd(4)],
       // Few distinct times, some missing, so ties and nulls decide places.
       created_at: rnd(10) ? `2026-01-${String(1 + rnd(9)).padStart(2, '0')}` : null,
     });
@@ -51,6 +53,7 @@ const CONDS: [string, Cond][] = [
     and(or(eq('owner_id', 'u1'), eq('owner_id', 'u2')), or(eq('status', 'pending'), pool)),
   ],
   ['no or', eq('owner_id', 'u2')],
+  ['an id among a list', or(has('remark', 'M-c'), eq('owner_id', 'u3'))],
 ];
 
 it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) => {
@@ -65,8 +68,10 @@ it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) =
   for (const asc of [false, true]) {
     const sorted = [...hits].sort((a, b) => (asc ? cmp(a, b) : cmp(b, a)));
     for (const limit of [0, 1, 7, 50, 1000]) {
-      const got = store.find(T, cond, { order: { col: 'created_at', asc }, limit });
-      expect(got.map((r) => r.id)).toEqual(sorted.slice(0, limit).map((r) => r.id));
+      for (const offset of [0, 3, 40]) {
+        const got = store.find(T, cond, { order: { col: 'created_at', asc }, limit, offset });
+        expect(got.map((r) => r.id)).toEqual(sorted.slice(offset, offset + limit).map((r) => r.id));
+      }
     }
     const some = store.find(T, cond, { order: { col: 'created_at', asc }, limit: 5, cols: ['id', 'status'] });
     expect(some).toEqual(sorted.slice(0, 5).map((r) => ({ id: r.id, status: r.status })));

@@ -12,6 +12,8 @@ export type Cond =
   | { t: 'null'; col: string }
   | { t: 'prefix'; col: string; v: string }
   | { t: 'lt'; col: string; v: number | string }
+  /** The column holds a list of ids (see `idList`) with `v` among them. */
+  | { t: 'has'; col: string; v: string }
   | { t: 'and'; cs: Cond[] }
   | { t: 'or'; cs: Cond[] }
   | { t: 'not'; c: Cond };
@@ -23,6 +25,21 @@ export const isNull = (col: string): Cond => ({ t: 'null', col });
 export const prefix = (col: string, v: string): Cond => ({ t: 'prefix', col, v });
 export const not = (c: Cond): Cond => ({ t: 'not', c });
 export const lt = (col: string, v: number | string): Cond => ({ t: 'lt', col, v });
+export const has = (col: string, v: string): Cond => ({ t: 'has', col, v });
+
+/**
+ * A list of ids as one text column holds it: each id between single blanks (" a b "), so that
+ * `has` finds a whole id and never a part of one; null for an empty list.
+ */
+export function idList(ids: Iterable<string>): string | null {
+  const list = [...new Set([...ids].filter((x) => typeof x === 'string' && x && !/\s/.test(x)))].sort();
+  return list.length ? ` ${list.join(' ')} ` : null;
+}
+
+/** The ids of a list column's value. */
+export function idsOf(v: unknown): string[] {
+  return typeof v === 'string' ? v.split(' ').filter(Boolean) : [];
+}
 
 export function and(...cs: Cond[]): Cond {
   if (cs.some((c) => c.t === 'none')) return NONE;
@@ -58,6 +75,10 @@ export function matches(c: Cond, row: Row): boolean {
     case 'lt': {
       const v = row[c.col];
       return v !== null && v !== undefined && (v as number | string) < c.v;
+    }
+    case 'has': {
+      const v = row[c.col];
+      return typeof v === 'string' && v.includes(` ${c.v} `);
     }
     case 'and':
       return c.cs.every((x) => matches(x, row));

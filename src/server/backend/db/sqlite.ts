@@ -167,6 +167,9 @@ export class SqliteStore implements Store {
       case 'lt':
         params.push(c.v);
         return `${q(c.col)} < ?`;
+      case 'has':
+        params.push(` ${c.v} `);
+        return `instr(${q(c.col)}, ?) > 0`;
       case 'and':
         return '(' + c.cs.map((x) => this.where(def, x, params)).join(' AND ') + ')';
       case 'or':
@@ -184,14 +187,19 @@ export class SqliteStore implements Store {
     const cols = opts.cols?.length ? opts.cols.map(q).join(', ') : '*';
     const dir = opts.order?.asc ? 'ASC' : 'DESC';
     const order = opts.order ? ` ORDER BY ${q(opts.order.col)} ${dir}, rowid ${dir}` : ' ORDER BY rowid';
-    const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
-    const branches = opts.order && limit ? orBranches(where) : null;
+    const n = opts.limit !== undefined ? Math.max(0, Math.floor(opts.limit)) : -1;
+    const skip = Math.max(0, Math.floor(opts.offset ?? 0));
+    // SQLite reads "LIMIT -1" as no limit, which an offset needs.
+    const limit = n >= 0 || skip ? ` LIMIT ${n}${skip ? ` OFFSET ${skip}` : ''}` : '';
+    const branches = opts.order && n >= 0 ? orBranches(where) : null;
     if (branches) {
       // A limited, ordered read of a row rule's alternatives. SQLite would gather every row
       // any alternative reaches and sort them all before the limit; instead each alternative
-      // takes only its own first rows (along its (column, created_at) index) and those are sorted.
+      // takes only its own first rows (along its (column, created_at) index) and those are
+      // sorted. A page further on needs the rows before it from each alternative as well.
       const firsts = branches.map(
-        (b) => `SELECT r FROM (SELECT rowid AS r FROM ${q(table)} WHERE ${this.where(def, b, params)}${order}${limit})`,
+        (b) =>
+          `SELECT r FROM (SELECT rowid AS r FROM ${q(table)} WHERE ${this.where(def, b, params)}${order} LIMIT ${n + skip})`,
       );
       return {
         sql: `SELECT ${cols} FROM ${q(table)} WHERE rowid IN (${firsts.join(' UNION ALL ')})${order}${limit}`,
@@ -298,7 +306,9 @@ export class SqliteStore implements Store {
         ? 'owner_uidx'
         : def.name === 'app_users' && col === 'phone'
           ? 'phone_live_uidx'
-          : `${def.name}_${col}`;
+          : def.name === 'app_records'
+            ? 'app_records_key'
+            : `${def.name}_${col}`;
     return new StoreConflict(def.name, index);
   }
 }

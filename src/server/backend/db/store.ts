@@ -7,6 +7,8 @@ import type { Cond } from './cond';
 export interface FindOptions {
   order?: { col: string; asc: boolean };
   limit?: number;
+  /** Rows to pass over before the first one answered (paging). */
+  offset?: number;
   cols?: string[];
   /** Stop reading once the rows read hold about this many bytes of values. */
   maxBytes?: number;

@@ -13,6 +13,8 @@ export const LIMITS = {
   row: 256 * KiB,
   /** Rows one select answers; the largest read the pages make is 3,000. */
   selectRows: 5000,
+  /** Rows a select may pass over to reach a later page. */
+  selectOffset: 100000,
   /** A select stops once its rows hold this much. */
   selectBytes: 16 * MiB,
   /** Rows one insert writes. */

@@ -12,6 +12,7 @@ import type { Guess } from '../http/ratelimit';
 import { deepEqual, isObj, nowIso, type Row } from '../util';
 import { type Caller, SWITCHED_OFF } from './caller';
 import { REG_CODE_FIELD } from './rules/app_users';
+import { RECORD_TAKEN } from './rules/app_records';
 import { RULES } from './rules/index';
 import { type RuleCtx, UNCOUNTED, type UpdateClause } from './rules/types';
 import { checkColumn, coerce, coerceRow, openTable, type TableDef } from './schema';
@@ -23,6 +24,8 @@ export interface TableRequest {
   filters?: { col: string; op: 'eq' | 'is'; value: unknown }[];
   order?: { col: string; ascending?: boolean };
   limit?: number;
+  /** Rows to pass over before the first one answered (paging). */
+  offset?: number;
   values?: unknown;
   returning?: boolean;
 }
@@ -51,7 +54,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
       const list = Array.isArray(req.values) ? req.values : [req.values];
       if (!list.length) return req.returning ? [] : null;
       if (list.length > LIMITS.insertRows) throw bad(`一次最多写入 ${LIMITS.insertRows} 行`);
-      const extra = def.name === 'app_users' ? [REG_CODE_FIELD] : [];
+      const extra = [...(def.name === 'app_users' ? [REG_CODE_FIELD] : []), ...(rules.writeOnly ?? [])];
       const rows = writeGuard(() =>
         deps.store.tx(() =>
           list.map((v) => {
@@ -69,7 +72,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
     }
     case 'update': {
       if (filters.t === 'all') throw bad('更新需要筛选条件');
-      const patch = coerceRow(def, req.values);
+      const patch = coerceRow(def, req.values, rules.writeOnly);
       const clauses = rules.update(caller);
       const using = clauses.length ? { t: 'or' as const, cs: clauses.map((c) => c.using) } : { t: 'none' as const };
       const rows = writeGuard(() =>
@@ -108,7 +111,13 @@ export function selectPlan(caller: Caller, req: TableRequest): { table: string; 
   return {
     table: def.name,
     where: and(filterCond(def, req.filters), RULES[def.name].select(caller)),
-    opts: { order, limit: limitOf(req.limit), cols: columnsOf(def, req.columns), maxBytes: LIMITS.selectBytes },
+    opts: {
+      order,
+      limit: limitOf(req.limit),
+      offset: offsetOf(req.offset),
+      cols: columnsOf(def, req.columns),
+      maxBytes: LIMITS.selectBytes,
+    },
   };
 }
 
@@ -146,6 +155,14 @@ function limitOf(limit: unknown): number {
   return Math.min(Math.floor(limit), LIMITS.selectRows);
 }
 
+/** Rows a select passes over: a page further on, never past the cap. */
+function offsetOf(offset: unknown): number {
+  if (offset === undefined || offset === null) return 0;
+  if (typeof offset !== 'number' || !Number.isFinite(offset) || offset < 0) throw bad('起始行应为非负整数');
+  if (offset > LIMITS.selectOffset) throw bad(`起始行不能超过 ${LIMITS.selectOffset}`);
+  return Math.floor(offset);
+}
+
 /** The columns of a patch whose value differs from the stored row. */
 function changed(patch: Row, old: Row): Row {
   const out: Row = {};
@@ -170,6 +187,7 @@ function permitted(clauses: UpdateClause[], old: Row, changes: Row, ctx: RuleCtx
 export function conflictOf(e: StoreConflict): ApiError {
   if (e.index === 'owner_uidx') return conflict(`该账号已有档案（${e.message}）`);
   if (e.index === 'phone_live_uidx') return conflict('该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色');
+  if (e.index === 'app_records_key') return conflict(RECORD_TAKEN);
   return conflict(`记录冲突（${e.message}）`);
 }
 

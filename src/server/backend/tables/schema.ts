@@ -116,6 +116,10 @@ export const TABLES: Map<string, TableDef> = new Map([
       actual_total: 'num',
       actual_by: 'text',
       actual_at: 'time',
+      // Measured by the driver's device at sign-off: km covered and the deviation from the
+      // declared distance as a fraction of it.
+      gps_distance: 'num',
+      mileage_dev: 'num',
     },
     [
       'CREATE INDEX IF NOT EXISTS orders_owner ON freight_orders(owner_id, created_at)',
@@ -189,6 +193,39 @@ export const TABLES: Map<string, TableDef> = new Map([
       created_by_owner: 'text',
     },
     ['CREATE INDEX IF NOT EXISTS settlements_member ON freight_settlements(member_id, created_at)'],
+  ),
+  // The working copy's own records (tickets, bills, messages, audit rows ...): one row per
+  // record of a page table, the record itself as JSON, and who reaches it. The reach columns
+  // are the server's: worked out from the record when it is written (rules/records-catalogue).
+  t(
+    'app_records',
+    true,
+    {
+      id: 'id',
+      created_at: 'time',
+      updated_at: 'time',
+      /** The account that first wrote the record. */
+      owner_id: 'text',
+      /** The page table the record belongs to (`tickets`, `auditLogs` ...). */
+      table_name: 'text',
+      /** The record's own id in that table. */
+      record_id: 'text',
+      data: 'json',
+      /** The companies (member ids) whose lists hold the record, as an id list. */
+      company_member_ids: 'text',
+      /** The accounts the record names (its driver, the shipper of a bill), as an id list. */
+      party_owner_ids: 'text',
+      /** Who a broadcast message is for: "all", "driver" or "shipper"; empty for none. */
+      audience: 'text',
+    },
+    [
+      'CREATE UNIQUE INDEX IF NOT EXISTS app_records_key ON app_records(table_name, record_id)',
+      'CREATE INDEX IF NOT EXISTS app_records_table ON app_records(table_name, created_at)',
+      // A working copy's first read takes the newest records of every table at once.
+      'CREATE INDEX IF NOT EXISTS app_records_created ON app_records(created_at)',
+      'CREATE INDEX IF NOT EXISTS app_records_owner ON app_records(owner_id, table_name, created_at)',
+      'CREATE INDEX IF NOT EXISTS app_records_audience ON app_records(table_name, audience, created_at)',
+    ],
   ),
   // The server's own tables.
   t(

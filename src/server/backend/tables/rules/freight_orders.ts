@@ -41,10 +41,15 @@ export const COMPANY_WRITABLE = [
   'updated_at',
 ];
 
-/** What a driver writes on its waybill: carrying it out (status, signing time) and its own details. */
+/**
+ * What a driver writes on its waybill: carrying it out (status, signing time, the distance
+ * and deviation its device measured at sign-off) and its own details.
+ */
 export const DRIVER_WRITABLE = [
   'status',
   'delivered_at',
+  'gps_distance',
+  'mileage_dev',
   'accepted_at',
   'driver_owner_id',
   'driver_name',

@@ -1,3 +1,4 @@
+import { appRecords } from './app_records';
 import { appUsers } from './app_users';
 import { freightOrders } from './freight_orders';
 import { freightSettlements } from './freight_settlements';
@@ -11,4 +12,5 @@ export const RULES: Record<string, TableRules> = {
   order_nodes: orderNodes,
   member_invites: memberInvites,
   freight_settlements: freightSettlements,
+  app_records: appRecords,
 };

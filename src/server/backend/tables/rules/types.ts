@@ -31,6 +31,11 @@ export interface UpdateClause {
 }
 
 export interface TableRules {
+  /**
+   * Fields a write may carry beside the columns: hints the rules read (which waybills a record
+   * concerns) and never store.
+   */
+  writeOnly?: readonly string[];
   select(c: Caller): Cond;
   /** The row to store for a new row the caller sends (owner stamped, defaults set); throws a refusal. */
   insert(c: Caller, row: Row, ctx: RuleCtx): Row;

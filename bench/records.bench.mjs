@@ -1,0 +1,208 @@
+// The platform's working copy rebuilt at page load, in Chromium against the real server, with
+// and without 10,000 of the pages' own records in the backend: each visit reloads the console,
+// loads the stored database and times the whole resume (session, profile, waybills, carriers,
+// members, and the records read back into their tables) until the first screen could draw.
+// The records are spread as they grow: most audit rows (4,000, of which a page reads back
+// the newest 1,200), then tickets, messages, approvals, flows, bills, invoices, withdrawals.
+// Also timed: the look for records changed in place over the loaded copy (a save burst).
+// Prints medians; the target is the rebuild with records within 1.5 s.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = process.cwd();
+const RUNS = 7;
+const TARGET_MS = 1500;
+const LIMIT_MS = 240000;
+const REG = 'QB-RECO-RD20-26AB';
+const PASSWORD = 'Bench1234';
+const PHONE = '13700000001';
+const SPREAD = {
+  auditLogs: 4000,
+  tickets: 1500,
+  messages: 1000,
+  approvals: 1000,
+  flows: 1000,
+  settlements: 500,
+  invoices: 500,
+  withdrawals: 500,
+};
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nf-bench-records-'));
+let child = null;
+let browser = null;
+async function cleanUp() {
+  await browser?.close().catch(() => undefined);
+  child?.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const killer = setTimeout(async () => {
+  console.error(`records bench: gave up after ${LIMIT_MS / 1000} s`);
+  await cleanUp();
+  process.exit(1);
+}, LIMIT_MS);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('records bench: Chromium not found (set CHROMIUM_PATH)');
+  process.exit(2);
+}
+
+const url = await new Promise((resolve, reject) => {
+  child = spawn(process.execPath, [join(ROOT, 'dist/server/main.mjs')], {
+    env: {
+      ...process.env,
+      NF_PORT: '0',
+      NF_HOST: '127.0.0.1',
+      NF_DATA_DIR: dataDir,
+      NF_DEV_OUTBOX: '1',
+      NF_PLATFORM_REG_CODE: REG,
+      NF_AUTH_RATE_PER_MIN: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const onData = (b) => {
+    out += b;
+    const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
+    if (m) resolve(m[1]);
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+});
+
+const html = await (await fetch(url + '/console')).text();
+const key = JSON.parse(/window\.NF_CFG=(\{.*?\});<\/script>/.exec(html)[1]).publishableKey;
+async function api(path, body, token) {
+  const headers = { apikey: key, 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const r = await fetch(url + '/.cloud' + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const json = await r.json();
+  if (json.error) throw new Error(path + ': ' + json.error.message);
+  return json.data;
+}
+
+// The platform account, signed up by code with a password.
+const sent = await api('/auth/v1/otp', { phone: '+86' + PHONE });
+const code = (await (await fetch(`${url}/.cloud/dev/outbox?to=${PHONE}`)).json())[0].code;
+const auth = await api('/auth/v1/verify', {
+  phone: '+86' + PHONE,
+  verificationId: sent.verificationId,
+  token: code,
+  password: PASSWORD,
+});
+const token = auth.session.access_token;
+await api(
+  '/rest/v1/query',
+  {
+    table: 'app_users',
+    op: 'insert',
+    values: {
+      role: 'platform',
+      name: '平台运营',
+      phone: PHONE,
+      status: 'on',
+      member_type: 'PLATFORM_ADMIN',
+      belong_member_id: 'M-PLATFORM',
+      registration_code: REG,
+    },
+  },
+  token,
+);
+
+async function seedRecords() {
+  let n = 0;
+  for (const [table, count] of Object.entries(SPREAD)) {
+    for (let from = 0; from < count; from += 500) {
+      const values = [];
+      for (let i = from; i < Math.min(count, from + 500); i++) {
+        const id = `${table}-${i}`;
+        values.push({
+          table_name: table,
+          record_id: id,
+          data: {
+            id,
+            no: 'NO' + String(100000 + i),
+            title: `${table} 第 ${i} 条`,
+            status: 'open',
+            amount: (i % 97) * 100,
+            detail: '上海 → 北京 · 电子产品 · 司机 李师傅 · 沪A12345',
+            at: Date.now() - i * 60000,
+          },
+        });
+        n++;
+      }
+      await api('/rest/v1/query', { table: 'app_records', op: 'insert', values }, token);
+    }
+  }
+  return n;
+}
+
+browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+const page = await context.newPage();
+await page.goto(url + '/console');
+await page.waitForFunction(() => !!window.NF?.cloud && !!window.NF?.store);
+const signedIn = await page.evaluate(
+  async ([phone, password]) => {
+    const NF = window.NF;
+    await NF.store.init();
+    await NF.cloud.boot();
+    const r = await NF.cloud.auth.signInWithPassword(phone, password);
+    return !r.error;
+  },
+  [PHONE, PASSWORD],
+);
+if (!signedIn) throw new Error('the platform account could not sign in');
+
+/** Median resume time over fresh visits, with what the working copy then held. */
+async function visits() {
+  const times = [];
+  let held = 0;
+  let scan = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload();
+    await page.waitForFunction(() => !!window.NF?.cloud && !!window.NF?.store);
+    const r = await page.evaluate(async (tables) => {
+      const NF = window.NF;
+      await NF.store.init();
+      const t0 = performance.now();
+      const done = await NF.cloud.resume();
+      const ms = performance.now() - t0;
+      const held = tables.reduce((s, t) => s + NF.store.all(t).length, 0);
+      // What a save burst's look for in-place changes does: every kept record as JSON text.
+      const s0 = performance.now();
+      for (const t of tables) for (const row of NF.store.all(t)) JSON.stringify(row);
+      return { ok: done.ok, ms, held, scan: performance.now() - s0 };
+    }, Object.keys(SPREAD));
+    if (!r.ok) throw new Error('resume failed');
+    times.push(r.ms);
+    held = r.held;
+    scan = Math.max(scan, r.scan);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], held, scan };
+}
+
+try {
+  const bare = await visits();
+  const seeded = await seedRecords();
+  const full = await visits();
+  const line = (name, r, note) =>
+    console.log(`${name.padEnd(22)} median ${r.median.toFixed(1).padStart(7)} ms  (${note})`);
+  line('rebuild, no records', bare, `${bare.held} records in the working copy`);
+  line(`rebuild, ${seeded} records`, full, `${full.held} read back; ceiling 1,200 audit rows, 3,000 per table`);
+  console.log(
+    `look for changed records  ${full.scan.toFixed(1).padStart(7)} ms  (over ${full.held} records, worst run)`,
+  );
+  console.log(
+    `difference ${(full.median - bare.median).toFixed(1)} ms; ${full.median <= TARGET_MS ? 'ok' : 'SLOW'} (target <= ${TARGET_MS} ms)`,
+  );
+} finally {
+  clearTimeout(killer);
+  await cleanUp();
+}

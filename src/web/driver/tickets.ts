@@ -1,0 +1,76 @@
+// Tickets of the driver's abnormal reports: the quick report of the execution page and the
+// report page. Pure builders; the pages insert what they return.
+import type { Order } from '../types/order';
+import type { Ticket } from '../types/ticket';
+
+/** Types whose quick report stops the transport (the waybill becomes abnormal). */
+export const GRAVE_TYPES = ['交通事故', '车辆故障', '道路封闭'] as const;
+
+/** "GD" followed by eight random digits, the first not 0. */
+export function ticketNo(rand: () => number = Math.random): string {
+  let s = String(1 + Math.floor(rand() * 9));
+  for (let i = 0; i < 7; i++) s += String(Math.floor(rand() * 10));
+  return 'GD' + s;
+}
+
+interface TicketBase {
+  id: string;
+  no: string;
+  driver: string;
+  now: number;
+}
+
+function base(
+  b: TicketBase,
+  order: Order | null | undefined,
+): Omit<Ticket, 'title' | 'desc' | 'timeline' | 'evidence'> {
+  return {
+    id: b.id,
+    no: b.no,
+    cat: '异常上报',
+    orderId: order ? order.id : '',
+    orderNo: order ? order.no : '-',
+    shipper: order ? order.shipper : '-',
+    driver: b.driver,
+    plate: order ? order.plate : '-',
+    level: '紧急',
+    amount: 0,
+    status: 'open',
+    at: b.now,
+    updatedAt: b.now,
+    owner: '待分派',
+    conclusion: '',
+  };
+}
+
+const evidence = (photos: number) => ({ photos, tracks: true, contract: true, signSheet: false });
+
+/** A quick report of one type on the execution page; it takes no photos. */
+export function quickTicket(b: TicketBase, order: Order, type: string): Ticket {
+  return {
+    ...base(b, order),
+    title: type + ' · ' + order.no,
+    desc: '司机端上报异常：' + type,
+    evidence: evidence(0),
+    timeline: [{ t: '司机上报' + type, at: b.now, by: b.driver }],
+  };
+}
+
+/**
+ * A report of the report page: the chosen type (or none), the selected waybill (absent when it
+ * was not found), the description as typed and the photos actually uploaded.
+ */
+export function reportTicket(
+  b: TicketBase,
+  order: Order | null | undefined,
+  input: { type: string; desc: string; photos: number },
+): Ticket {
+  const no = order ? order.no : '';
+  return {
+    ...base(b, order),
+    title: (input.type || '异常上报') + ' · ' + no,
+    desc: input.desc,
+    evidence: evidence(Math.max(0, input.photos | 0)),
+    timeline: [{ t: '司机端异常上报', at: b.now, by: b.driver }],
+  };
+}

@@ -1,0 +1,236 @@
+// The working copy's own records against the real backend: what a signed-in page makes is
+// there after a reload and in the working copy of whoever it concerns, a company's records
+// stay out of another company's console, the audit log survives, and a write made while the
+// server is down is told by a warning toast, stays in the page and reaches the backend later.
+//
+// There are no ticket or withdrawal screens yet: the records are put in through the store in
+// the signed-in page (`NF.store.insert`), which is the very write path those screens take.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Account,
+  type Cast,
+  castServer,
+  cloudSession,
+  makeAccount,
+  makeCast,
+  PLATFORM_REG_CODE,
+  query,
+  signedInPage,
+} from './fixtures';
+import { type RunningServer, shot, startServer } from './harness';
+
+const server = castServer();
+let cast: Cast;
+let companyB: Account;
+
+beforeAll(async () => {
+  cast = await makeCast(server);
+  companyB = await makeAccount(server, 'logistics', { name: '远航' });
+});
+
+/** The account's page with its session resumed and its working copy rebuilt. */
+async function signedIn(account: Account, path?: string, on: RunningServer = server): Promise<Page> {
+  const page = await signedInPage(on, account, path);
+  expect(await cloudSession(page)).toMatchObject({ ok: true, role: account.role });
+  return page;
+}
+
+/** Reloads the page and resumes its session again, as a new visit does. */
+async function reloaded(page: Page): Promise<Page> {
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).NF?.cloud && !!(window as any).NF?.store);
+  expect(await cloudSession(page)).toMatchObject({ ok: true });
+  return page;
+}
+
+const ids = (page: Page, table: string) =>
+  page.evaluate((t) => ((window as any).NF.store.all(t) as { id: string }[]).map((r) => r.id), table);
+
+/** Waits until the backend holds the record, read as `account`. */
+async function inBackend(account: Account, table: string, id: string, on: RunningServer = server, ms = 8000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const r = await query(on, account, {
+      table: 'app_records',
+      op: 'select',
+      filters: [
+        { col: 'table_name', op: 'eq', value: table },
+        { col: 'record_id', op: 'eq', value: id },
+      ],
+    });
+    if (r.data?.length) return r.data[0];
+    if (Date.now() > end) throw new Error(`${table}/${id} did not reach the backend`);
+    await new Promise((res) => setTimeout(res, 100));
+  }
+}
+
+/** A ticket as the driver's ticket form makes it, put in through the store. */
+function submitTicket(page: Page, cat: string): Promise<string> {
+  return page.evaluate((type) => {
+    const NF = (window as any).NF;
+    const me = NF.store.byId('drivers', NF.session.user.driverId);
+    const now = Date.now();
+    const ticket = {
+      id: NF.util.uid('tk'),
+      no: 'GD' + String(10000000 + Math.floor(Math.random() * 89999999)),
+      cat: type,
+      title: type + ' · ',
+      orderId: '',
+      orderNo: '-',
+      shipper: '-',
+      plate: '-',
+      driver: me.name,
+      level: '普通',
+      amount: 0,
+      status: 'open',
+      at: now,
+      updatedAt: now,
+      owner: '待分派',
+      desc: '司机端提交工单',
+      evidence: { photos: 0, tracks: true, contract: true, signSheet: false },
+      timeline: [{ t: '司机提交工单', at: now, by: me.name }],
+      conclusion: '',
+    };
+    NF.store.insert('tickets', ticket);
+    NF.store.audit('ticket', 'create', '司机提交工单', type);
+    return ticket.id;
+  }, cat);
+}
+
+describe('a driver’s records', () => {
+  it('a ticket survives a reload and reaches a platform account’s working copy', async () => {
+    const page = await signedIn(cast.driver);
+    const id = await submitTicket(page, '运价争议');
+    const row = await inBackend(cast.driver, 'tickets', id);
+    expect(row).toMatchObject({ owner_id: cast.driver.uid, table_name: 'tickets' });
+    await reloaded(page);
+    expect(await ids(page, 'tickets')).toEqual([id]);
+    expect(await page.evaluate(() => (window as any).NF.store.all('tickets')[0].cat)).toBe('运价争议');
+
+    const console = await signedIn(cast.platform, '/console');
+    expect(await ids(console, 'tickets')).toContain(id);
+    // Another driver's working copy does not hold it.
+    const other = await signedIn(cast.freeDriver);
+    expect(await ids(other, 'tickets')).not.toContain(id);
+  });
+
+  it('a withdrawal survives a reload', async () => {
+    const page = await signedIn(cast.driver);
+    const id = await page.evaluate(() => {
+      const NF = (window as any).NF;
+      const me = NF.store.byId('drivers', NF.session.user.driverId);
+      const w = {
+        id: NF.util.uid('wd'),
+        no: 'TX' + String(10000000 + Math.floor(Math.random() * 89999999)),
+        driverId: me.id,
+        driver: me.name,
+        phone: me.phone,
+        amount: 1200,
+        fee: 0,
+        bank: '中国工商银行',
+        bankNo: '6222020200001234',
+        status: 'pending',
+        at: Date.now(),
+        doneAt: 0,
+        reason: '',
+      };
+      NF.store.insert('withdrawals', w);
+      return w.id;
+    });
+    await inBackend(cast.driver, 'withdrawals', id);
+    await reloaded(page);
+    expect(await ids(page, 'withdrawals')).toContain(id);
+    expect(await page.evaluate((w) => (window as any).NF.store.byId('withdrawals', w).amount, id)).toBe(1200);
+    // The driver's company reads it too; another company does not.
+    const company = await query(server, cast.company, { table: 'app_records', op: 'select', columns: 'record_id' });
+    expect(company.data.map((r: any) => r.record_id)).toContain(id);
+    const other = await query(server, companyB, { table: 'app_records', op: 'select', columns: 'record_id' });
+    expect(other.data.map((r: any) => r.record_id)).not.toContain(id);
+  });
+});
+
+describe('consoles', () => {
+  it('a company’s order template stays with it and is invisible to another company’s console', async () => {
+    const a = await signedIn(cast.company, '/console');
+    // The order form keeps a template by putting it at the head of the table and saving.
+    const id = await a.evaluate(() => {
+      const NF = (window as any).NF;
+      const tpl = {
+        id: 'tp' + NF.util.uid(''),
+        name: '上海→北京 电子产品',
+        at: Date.now(),
+        memberId: NF.member.companyId(NF.session.member),
+        payload: { originCity: '上海', destCity: '北京', cargoType: '电子产品', weight: 12 },
+      };
+      NF.store.db.orderTemplates.unshift(tpl);
+      NF.store.save();
+      return tpl.id;
+    });
+    await inBackend(cast.company, 'orderTemplates', id);
+    await reloaded(a);
+    expect(await ids(a, 'orderTemplates')).toContain(id);
+    // Its operator's console holds it as well.
+    const op = await signedIn(cast.operator, '/console');
+    expect(await ids(op, 'orderTemplates')).toContain(id);
+    const b = await signedIn(companyB, '/console');
+    expect(await ids(b, 'orderTemplates')).not.toContain(id);
+  });
+
+  it('the console’s audit log holds the day’s entries after a reload', async () => {
+    const page = await signedIn(cast.platform, '/console');
+    const made = await page.evaluate(() => {
+      const NF = (window as any).NF;
+      return [
+        NF.store.audit('sys', 'edit', '修改安全策略', '登录失败锁定 5 次').id,
+        NF.store.audit('msg', 'create', '发送消息', '系统维护通知 → 全部用户（站内信）').id,
+      ];
+    });
+    for (const id of made) await inBackend(cast.platform, 'auditLogs', id);
+    await reloaded(page);
+    const today = await page.evaluate(() => {
+      const NF = (window as any).NF;
+      const start = new Date().setHours(0, 0, 0, 0);
+      return (NF.store.all('auditLogs') as any[]).filter((r) => r.at >= start).map((r) => [r.id, r.actionName]);
+    });
+    expect(today).toEqual(
+      expect.arrayContaining([
+        [made[1], '发送消息'],
+        [made[0], '修改安全策略'],
+      ]),
+    );
+    const order = today.map((r) => r[0]);
+    expect(order.indexOf(made[1])).toBeLessThan(order.indexOf(made[0]));
+  });
+});
+
+describe('with the server stopped', () => {
+  const env = { NF_PLATFORM_REG_CODE: PLATFORM_REG_CODE, NF_AUTH_RATE_PER_MIN: '1000', NF_OTP_RESEND_SECONDS: '0' };
+  const dataDir = mkdtempSync(join(tmpdir(), 'nf-records-'));
+  let own: RunningServer | null = null;
+  afterAll(async () => {
+    await own?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a write shows the warning toast, the record stays in the page and reaches the backend once it is back', async () => {
+    own = await startServer({ dataDir, env });
+    const driver = await makeAccount(own, 'driver');
+    const page = await signedIn(driver, undefined, own);
+    const port = own.port;
+    await own.stop();
+    const id = await submitTicket(page, '货损理赔');
+    const toast = page.locator('#toasts .toast.warn', { hasText: '记录未保存到云端：' }).first();
+    await toast.waitFor({ timeout: 5000 });
+    expect(await toast.textContent()).toContain('网络');
+    await shot(page, 'records-server-stopped');
+    expect(await ids(page, 'tickets')).toContain(id);
+
+    own = await startServer({ dataDir, env: { ...env, NF_PORT: String(port) } });
+    const row = await inBackend(driver, 'tickets', id, own, 20000);
+    expect(row.data).toMatchObject({ id, cat: '货损理赔' });
+  });
+});
