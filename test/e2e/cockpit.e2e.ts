@@ -1,17 +1,12 @@
 // The operations cockpit on the console against the real backend: the empty platform, the
 // figures over waybills the backend holds, the refresh, the BI screen's window, the to-do
 // list's routes, and what a company console and a read-only operator are offered.
-import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, hasShell, openConsole, still } from './console-views';
+import { dialog, expectToast, openConsole, still } from './console-views';
 import { type Cast, castServer, makeCast, query } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
-
-/** The company console and the menu come with the console's shell. */
-const SHELL = existsSync('src/web/app/index.ts');
-const withShell = SHELL ? it : it.todo;
 
 const server = castServer();
 let cast: Cast;
@@ -149,7 +144,6 @@ describe('operations cockpit', () => {
 
     await page.locator('.ck-todo', { hasText: '待接单（已推送）' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/dispatch');
-    if (!(await hasShell(page))) return;
     await page.evaluate(() => (window as any).NF.app.go('dashboard'));
     await page.getByRole('button', { name: '查看全部运单' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/orders');
@@ -169,7 +163,7 @@ describe('operations cockpit', () => {
     await expect.poll(() => tileValue(page, '今日新增运单')).toBe('5单');
   });
 
-  withShell('offers a company its own cockpit: its description, no BI screen, entered orders', async () => {
+  it('offers a company its own cockpit: its description, no BI screen, entered orders', async () => {
     const page = await openConsole(server, cast.company);
     expect(await page.locator('.cockpit .page-head .ds').innerText()).toBe(
       '实时把握本企业运单、运力、时效与合规风险。数据范围：本企业自有运单（录单 / 承运 / 平台派发），不含其他企业任何数据',
@@ -186,7 +180,7 @@ describe('operations cockpit', () => {
     await expectToast(page, /^代录运单 YD\d{13} 已创建，平台主运单 ZY\d{13}（仅本企业可见）$/);
   });
 
-  withShell('offers a read-only operator no "新建运单"', async () => {
+  it('offers a read-only operator no "新建运单"', async () => {
     const page = await openConsole(server, cast.operator);
     await page.locator('.cockpit').waitFor();
     expect(await page.getByRole('button', { name: '刷新数据' }).count()).toBe(1);

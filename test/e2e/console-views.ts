@@ -1,31 +1,13 @@
 // Browser-test helpers of the console's waybill views: the console opened signed in on its
 // cockpit, the order form's dialog and the page's toasts.
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { type Account, cloudSession, signedInPage } from './fixtures';
+import { type Account, signedInPage } from './fixtures';
 import type { RunningServer } from './harness';
 
-/** Whether the page has the console's shell (router, menu, top bar). */
-export const hasShell = (page: Page) => page.evaluate(() => !!(window as any).NF.MENU);
-
-/**
- * The console signed in as the account, on its cockpit. With the shell the console starts
- * itself and routes there; a page without it is started here as the shell would.
- */
+/** The console signed in as the account, started by itself on the route (its cockpit by default). */
 export async function openConsole(server: RunningServer, account: Account, route = 'dashboard'): Promise<Page> {
   const page = await signedInPage(server, account, '/console#/' + route);
-  if (await hasShell(page)) {
-    await page.locator('#view .cockpit, #view .page-head').first().waitFor();
-    return page;
-  }
-  await page.evaluate(() => (window as any).NF.store.init());
-  expect(await cloudSession(page)).toMatchObject({ ok: true });
-  await page.evaluate(() => {
-    const NF = (window as any).NF;
-    NF.app = { go: (k: string) => (location.hash = '#/' + k) };
-    NF.views.dashboard(document.getElementById('view'));
-  });
-  await page.locator('#view .cockpit').waitFor();
+  await page.locator('#view .page-head').first().waitFor();
   return page;
 }
 

@@ -108,7 +108,7 @@ describe('menus and routes by role', () => {
     ]);
     expect(await navKeys(page)).toHaveLength(19);
     expect(await marked(page)).toBe('dashboard');
-    expect(await page.locator('#view').innerText()).toContain('模块建设中');
+    expect(await page.locator('#view .cockpit .page-head .tt').innerText()).toBe('运营驾驶舱');
     // badges count the working copy at every menu render; zero draws none, the risk badge is blue
     expect(await page.locator('#nav a[data-k="orders"] .nav-badge').innerText()).toBe('1');
     expect(await page.locator('#nav .nav-badge').count()).toBe(1);

@@ -3,7 +3,7 @@
 // that reach the backend row (and a refused one that keeps the dialog).
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dayStamp, dialog, expectToast, field, hasShell, openConsole, still, toasts } from './console-views';
+import { dayStamp, dialog, expectToast, field, openConsole, still, toasts } from './console-views';
 import { type Cast, castServer, cloudSession, makeCast, query, signedInPage } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
@@ -125,10 +125,9 @@ describe('order form', () => {
     // The approval run is kept by the backend as well, and nothing failed on the way.
     await expect.poll(async () => (await recordsOf('approvals')).map((r) => r.data?.orderNo)).toEqual([no]);
     expect(await toasts(page).filter({ hasText: '未保存到云端' }).count()).toBe(0);
-    if (await hasShell(page)) {
-      const badge = page.locator('.nav-i[data-k="orders"] .nav-badge');
-      await expect.poll(() => badge.innerText()).toBe('1');
-    }
+    // The menu counts the new pending waybill.
+    const badge = page.locator('.nav-i[data-k="orders"] .nav-badge');
+    await expect.poll(() => badge.innerText()).toBe('1');
   });
 
   it('refuses equal cities and a city outside the table, and saves a template without registering anyone', async () => {
@@ -265,11 +264,7 @@ describe('order form', () => {
     expect(row.distance).not.toBe(first.price.distance);
 
     await page.reload();
-    await page.waitForFunction(() => !!(window as any).NF?.store?.db);
-    if (!(await hasShell(page))) {
-      await page.evaluate(() => (window as any).NF.store.init());
-      expect(await cloudSession(page)).toMatchObject({ ok: true });
-    }
+    await page.locator('#view .cockpit').waitFor();
     await expect
       .poll(async () => (await pageOrders(page)).find((o: any) => o.no === first.no)?.dest?.city)
       .toBe('深圳');
