@@ -6,7 +6,7 @@ import type { ViewFn } from '../types/app';
 /** The company a company console session works for; null everywhere else. */
 export function companyScope(): { cid: string } | null {
   const fence = window.NF.entScope as typeof window.NF.entScope | undefined;
-  if (!fence || !fence.active()) return null;
+  if (!fence?.active()) return null;
   const cid = fence.cid();
   return cid ? { cid } : null;
 }
