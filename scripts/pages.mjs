@@ -42,19 +42,19 @@ export const PAGES = [
       'views.ent',
       'app',
     ],
-    styles: ['base', 'map', 'dispatch', 'console'],
+    styles: ['base', 'map', 'views', 'dispatch', 'console'],
   },
   {
     name: 'index',
     title: '平台端 · Qelvane网络货运平台',
     modules: [...MOBILE_CORE, 'views.core', 'platform'],
-    styles: ['base', 'map', 'mobile'],
+    styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'ops',
     title: '平台端 · Qelvane网络货运平台',
     modules: [...MOBILE_CORE, 'views.core', 'platform'],
-    styles: ['base', 'map', 'mobile'],
+    styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'driver',
@@ -66,13 +66,13 @@ export const PAGES = [
     name: 'enterprise',
     title: '企业端 · Qelvane网络货运平台',
     modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'enterprise'],
-    styles: ['base', 'map', 'mobile'],
+    styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'logistics',
     title: '物流企业端 · Qelvane网络货运平台',
     modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'logistics'],
-    styles: ['base', 'map', 'mobile'],
+    styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'screen',

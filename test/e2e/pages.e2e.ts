@@ -12,7 +12,13 @@ describe('every page carries one build stamp', () => {
     const page = await openPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // Without a session the console's shell hands its visitor to the platform app to sign in;
+    // here the shell stays out (its module answers empty), so the console page itself is read.
+    const shell = '**/assets/scripts/app.js?*';
     for (const def of PAGES as { name: string; title: string; legal?: boolean }[]) {
+      if (def.name === 'console')
+        await page.route(shell, (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+      else await page.unroute(shell);
       const res = await page.goto(`${server.url}/${def.name}`);
       expect(res?.status()).toBe(200);
       expect(await page.title()).toBe(def.title);

@@ -23,6 +23,8 @@ describe('site settings file', () => {
     expect(server.output()).toContain('site settings: ' + join(dataDir, 'site.json'));
     for (const name of ['driver', 'console']) {
       const page = await openPage();
+      // The console's shell would hand a visitor without a session to the sign-in page.
+      await page.route('**/assets/scripts/app.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
       await page.goto(`${server.url}/${name}`);
       const seen = await page.evaluate(async () => {
         const NF = (window as any).NF;

@@ -231,6 +231,22 @@ export function orderToRow(order: Partial<Order>): FreightOrderInsert {
   };
 }
 
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (a == null && b == null);
+
+/**
+ * What an edit of a waybill's entry data changes on its row: every column of the row mapping
+ * whose value differs between the record before and after the edit, an emptied value
+ * included (a time becomes null). Status, number and the columns others write are not part
+ * of an entry edit and stay as they are unless the edit changed them.
+ */
+export function editColumns(before: Partial<Order>, after: Partial<Order>): FreightOrderPatch {
+  const a = orderToRow(before) as unknown as Record<string, unknown>;
+  const b = orderToRow(after) as unknown as Record<string, unknown>;
+  const out: FreightOrderPatch = {};
+  for (const col of Object.keys(b)) if (!sameValue(a[col], b[col])) out[col] = b[col];
+  return out;
+}
+
 /**
  * The columns an update writes: each writable column the patch gives a value, in the listed
  * order. Absent values and NaN leave a column as it is; null does too, except for the

@@ -19,7 +19,7 @@ import type { AppUserRow } from '../types/cloud-rows';
 import type { Order } from '../types/order';
 import { callsOf, err, NOT_READY, none } from './calls';
 import { AUDIT_STATES, rowsToCarrier } from './carrier';
-import { orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
+import { editColumns, orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
 import type { SdkClient } from './sdk';
 
 export const NOT_SIGNED_IN = '未登录';
@@ -56,6 +56,20 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     if (r.error) return { data: [], error: r.error };
     if (!r.data.length) return { data: [], error: err(refusal) };
     return { data: map(r.data[0]), error: null };
+  }
+
+  /** Writes columns onto one waybill row; a write that matched no row is refused. */
+  async function writeRow(cloudId: string, columns: () => FreightOrderPatch): Promise<CloudResult<OneOrNone<Order>>> {
+    if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
+    const cols = columns();
+    const r = await call<FreightOrderRow>((c) =>
+      c
+        .from(TABLE)
+        .update(cols as never)
+        .eq('id', String(cloudId))
+        .select(),
+    );
+    return single(r, UPDATE_REFUSED, rowToOrder);
   }
 
   const orders: NFCloudOrders = {
@@ -96,18 +110,10 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
       return single(r, CREATE_REFUSED, rowToOrder);
     },
 
-    async update(cloudId, patch) {
-      if (!cloudId) return { data: [], error: err(UPDATE_REFUSED) };
-      const cols = updateColumns(patch);
-      const r = await call<FreightOrderRow>((c) =>
-        c
-          .from(TABLE)
-          .update(cols as never)
-          .eq('id', String(cloudId))
-          .select(),
-      );
-      return single(r, UPDATE_REFUSED, rowToOrder);
-    },
+    update: (cloudId, patch) => writeRow(cloudId, () => updateColumns(patch)),
+
+    edit: (cloudId, before, after) =>
+      writeRow(cloudId, () => ({ ...editColumns(before, after), updated_at: new Date().toISOString() })),
 
     async remove(cloudId) {
       if (!cloudId) return { data: [], error: err(REMOVE_REFUSED) };
@@ -246,6 +252,27 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     });
   }
 
+  /**
+   * Writes an edit of the waybill's entry data to its backend row, after the writes already on
+   * their way, and answers the refusal (null when written, or when the waybill has no row:
+   * not a cloud session, or an insert that failed and said so). The caller applies the edit
+   * locally only once it is written, so a refused edit can be sent again.
+   */
+  function syncOrderEdit(order: Order, patch: Partial<Order>): Promise<CloudError | null> {
+    if (!inCloud() || !order || (!order.cloudId && !queues.has(order))) return Promise.resolve(null);
+    return new Promise((done) => {
+      enqueue(order, async () => {
+        if (!order.cloudId) return done(null);
+        try {
+          const r = await orders.edit(order.cloudId, order, { ...order, ...patch });
+          done(r.error);
+        } catch (e) {
+          done(err(C.errMsg(e)));
+        }
+      });
+    });
+  }
+
   function syncOrderRemove(order: Order): void {
     if (!inCloud() || !order) return;
     if (!order.cloudId && !queues.has(order)) return;
@@ -256,5 +283,5 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
     });
   }
 
-  return { orders, nodes, fleet, syncOrderInsert, syncOrderPatch, syncOrderRemove };
+  return { orders, nodes, fleet, syncOrderInsert, syncOrderPatch, syncOrderEdit, syncOrderRemove };
 }

@@ -3,28 +3,15 @@
 // Every step that shows a screen ends the start-up.
 import type { ResumeResult } from '../types/auth';
 import { resume } from './assembly';
+import { forgetSession } from './forget-session';
 import type { MobileShell } from './mobile-shell';
 import { signOutAndReload } from './mobile-shell';
 import { registerSW } from './register-sw';
-
-const SESSION_KEY = 'nf-session';
 
 /** Mounts the sign-in screen; success reloads the page into the new session. */
 export function showAuth(shell: MobileShell): void {
   registerSW();
   window.NF.authScreen({ ...shell.params.auth, onSuccess: () => window.location.reload() });
-}
-
-/** Forgets the page session and its stored record. */
-function dropSession(): void {
-  const s = window.NF.session;
-  s.user = null;
-  s.perms = null;
-  try {
-    window.sessionStorage.removeItem(SESSION_KEY);
-  } catch {
-    // storage unavailable: nothing stored either
-  }
 }
 
 /** Opens the page of a role that belongs to another app; true when it did. */
@@ -45,7 +32,7 @@ export async function startMobileApp(shell: MobileShell): Promise<void> {
   // Signing in happens only through the backend, so a restored record without the cloud mark
   // is stale or hand-made: it counts as no session.
   if (user && !user.cloud) {
-    dropSession();
+    forgetSession();
     user = null;
   }
   let r: ResumeResult;
@@ -60,7 +47,7 @@ export async function startMobileApp(shell: MobileShell): Promise<void> {
     // A thrown failure here takes the start-up failure path.
     r = await resume();
     if (!r.ok) {
-      dropSession();
+      forgetSession();
       return showAuth(shell);
     }
   }

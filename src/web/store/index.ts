@@ -72,6 +72,8 @@ function terminal(): string {
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** The start-up load while it runs. */
+let loading: Promise<StoreDb> | null = null;
 
 const store = {
   db: {} as StoreDb,
@@ -188,26 +190,39 @@ const store = {
     if (adapter) store.adapter = adapter;
   },
 
-  async init() {
-    store.persistEnabled = true;
-    let data: StoreDb | undefined;
-    try {
-      data = await store.adapter.load();
-    } catch {
-      data = undefined;
-    }
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      store.db = data;
-    } else {
-      store.db = NF.data.buildDb();
+  init() {
+    // One load at a time: a second start-up while the first is still loading (a page's own
+    // start and a caller that cannot know it began) shares it, instead of replacing the
+    // database the first one hands on, and perhaps already rebuilt, once it has loaded.
+    if (loading) return loading;
+    const run = async (): Promise<StoreDb> => {
+      store.persistEnabled = true;
+      let data: StoreDb | undefined;
       try {
-        await store.adapter.save(store.db);
+        data = await store.adapter.load();
       } catch {
-        /* the adapter answers false instead; the seed stands in memory */
+        data = undefined;
       }
-    }
-    NF.session.restore();
-    return store.db;
+      if (data && typeof data === 'object' && !Array.isArray(data)) {
+        store.db = data;
+      } else {
+        store.db = NF.data.buildDb();
+        try {
+          await store.adapter.save(store.db);
+        } catch {
+          /* the adapter answers false instead; the seed stands in memory */
+        }
+      }
+      NF.session.restore();
+      return store.db;
+    };
+    const current = run();
+    loading = current;
+    const done = () => {
+      if (loading === current) loading = null;
+    };
+    current.then(done, done);
+    return current;
   },
 
   save(immediate?: boolean): any {

@@ -23,6 +23,8 @@ export interface ChartDatum {
 export type NumText = (v: number) => string;
 
 export interface LineChartOptions {
+  /** Drawing width in px (the host's width keeps text at its size); 720 when absent. */
+  width?: number;
   series?: readonly ChartSeries[];
   labels?: readonly string[];
   height?: number;
@@ -36,6 +38,8 @@ export interface LineChartOptions {
 }
 
 export interface BarChartOptions {
+  /** Drawing width in px (the host's width keeps text at its size); 720 when absent. */
+  width?: number;
   series?: readonly ChartSeries[];
   labels?: readonly string[];
   stacked?: boolean;
@@ -46,6 +50,8 @@ export interface BarChartOptions {
 }
 
 export interface PieChartOptions {
+  /** Drawing width in px (the host's width keeps text at its size); 720 when absent. */
+  width?: number;
   data?: readonly ChartDatum[];
   height?: number;
   donut?: boolean;

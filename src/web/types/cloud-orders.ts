@@ -1,6 +1,6 @@
 // Waybill and node rows of the backend, and the cloud layer's waybill and fleet operations.
 import type { CarrierProfile } from './carrier';
-import type { CloudResult } from './cloud';
+import type { CloudError, CloudResult } from './cloud';
 import type { NodeName, Order } from './order';
 
 /** One row of `freight_orders`: a waybill as the backend keeps it. Times are ISO texts. */
@@ -122,6 +122,8 @@ export interface NFCloudOrders {
   dispatched(memberId: string): Promise<CloudResult<Order[]>>;
   create(order: Order): Promise<CloudResult<OneOrNone<Order>>>;
   update(cloudId: string, patch: FreightOrderPatch): Promise<CloudResult<OneOrNone<Order>>>;
+  /** Writes the row columns in which `after` differs from `before` (an edit of the entry data). */
+  edit(cloudId: string, before: Partial<Order>, after: Partial<Order>): Promise<CloudResult<OneOrNone<Order>>>;
   /** Resolves the deleted row as stored. */
   remove(cloudId: string): Promise<CloudResult<OneOrNone<FreightOrderRow>>>;
 }
@@ -145,5 +147,7 @@ export interface NFCloudWaybills {
   syncOrderInsert(order: Order): void;
   /** `before` holds what the patched fields held before the change, when the store knows it. */
   syncOrderPatch(order: Order, patch: Partial<Order>, before?: Partial<Order>): void;
+  /** Writes an edit to the waybill's backend row in turn with its other writes; answers the refusal or null. */
+  syncOrderEdit(order: Order, patch: Partial<Order>): Promise<CloudError | null>;
   syncOrderRemove(order: Order): void;
 }

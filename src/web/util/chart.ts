@@ -159,9 +159,16 @@ function legend(p: Plot, series: readonly ChartSeries[]): Html {
 
 const tip = (text: string) => html`<title>${text}</title>`;
 
+/** Drawing width: the one asked for (a host's width, so text keeps its size), else 720. */
+const widthOf = (o: { width?: number }): number => {
+  const w = val(o.width);
+  return w > 0 ? Math.max(MIN_WIDTH, Math.round(w)) : 720;
+};
+const MIN_WIDTH = 240;
+
 export function lineMarkup(o: LineChartOptions = {}): Html {
   const H = val(o.height) || 220;
-  const W = 720;
+  const W = widthOf(o);
   const p: Plot = { left: 46, top: 14, w: W - 46 - 14, h: H - 14 - 26 };
   const series = o.series || [];
   const labels = o.labels || [];
@@ -209,7 +216,7 @@ export function lineMarkup(o: LineChartOptions = {}): Html {
 
 export function barMarkup(o: BarChartOptions = {}): Html {
   const H = val(o.height) || 220;
-  const W = 720;
+  const W = widthOf(o);
   const top = o.legend === false ? 14 : 26;
   const p: Plot = { left: 46, top, w: W - 46 - 14, h: H - top - 26 };
   const series = o.series || [];
@@ -274,12 +281,17 @@ function slicePath(cx: number, cy: number, R: number, r: number, a0: number, a1:
 
 export function pieMarkup(o: PieChartOptions = {}): Html {
   const H = val(o.height) || 230;
-  const W = 720;
+  const W = widthOf(o);
   const items = (o.data || []).filter((d) => val(d.value) > 0);
   const total = items.reduce((a, d) => a + val(d.value), 0) || 1;
-  const cx = o.legend === false ? 360 : 150;
   const cy = H / 2;
-  const R = Math.min(H / 2 - 18, 92);
+  // A narrow drawing with a legend shrinks the ring so that the legend keeps about 120 of its own.
+  const R = Math.min(H / 2 - 18, 92, o.legend === false ? 92 : Math.max(40, (W - 174) / 2));
+  // With a legend the ring stands left and the legend fills the rest, up to 20 short of the edge.
+  const cx = o.legend === false ? W / 2 : Math.min(150, Math.max(R + 12, W * 0.26));
+  // 118 from the centre at the full width; in a narrower drawing just clear of the ring.
+  const lx = cx + Math.max(R + 22, Math.min(118, W * 0.164));
+  const rx = W - 20;
   const r = o.donut === false ? 0 : o.inner !== undefined && o.inner !== null ? val(o.inner) : 0.6 * R;
   const t = theme;
   const parts: Html[] = [];
@@ -322,7 +334,7 @@ export function pieMarkup(o: PieChartOptions = {}): Html {
       const y = y0 + 26 * i;
       const v = val(d.value);
       parts.push(
-        html`<rect x="268" y="${f(y - 8.5)}" width="9" height="9" rx="2.5" fill="${colorAt(i, d.color)}"/><text x="282" y="${f(y)}" font-size="11" fill="${t.soft}">${d.name ?? ''}</text><text x="700" y="${f(y)}" text-anchor="end" font-size="11"><tspan font-weight="600" fill="${t.ink}">${fmt.num(v)}</tspan><tspan fill="${t.axis}"> ${pctText(v / total)}</tspan></text>`,
+        html`<rect x="${f(lx)}" y="${f(y - 8.5)}" width="9" height="9" rx="2.5" fill="${colorAt(i, d.color)}"/><text x="${f(lx + 14)}" y="${f(y)}" font-size="11" fill="${t.soft}">${d.name ?? ''}</text><text x="${f(rx)}" y="${f(y)}" text-anchor="end" font-size="11"><tspan font-weight="600" fill="${t.ink}">${fmt.num(v)}</tspan><tspan fill="${t.axis}"> ${pctText(v / total)}</tspan></text>`,
       );
     });
   }

@@ -237,3 +237,50 @@ describe('waybill and fleet operations', () => {
     expect(await claim).toEqual({ data: [], error: { message: '该运单不可接单（可能已被其他企业接走或已派车）' } });
   });
 });
+
+describe('waybill edits', () => {
+  it('wait for the insert, then write only the changed entry columns and answer the refusal', async () => {
+    const { NF, lib, toast } = await cloudPage();
+    const rec = NF.store.insert('orders', waybill({ remark: '', timeReq: { load: Date.UTC(2026, 9, 19) } }));
+    const edit = NF.cloud.syncOrderEdit(rec, {
+      dest: { city: '天津', addr: '滨海新区 1 号' },
+      remark: '限高 4.2 米',
+      timeReq: { load: 0 },
+    });
+    await lib.answer([{ id: 'r1', order_no: 'YD1', status: 'pending' }]);
+    const sent = await lib.answer([{ id: 'r1', order_no: 'YD1', status: 'pending', dest_city: '天津' }]);
+    expect(await edit).toBeNull();
+    expect([sent.op, sent.filters]).toEqual(['update', [['id', 'r1']]]);
+    // Only what changed goes out: an emptied time as none; the status and number stay as they are.
+    expect(sent.values).toEqual({
+      dest_city: '天津',
+      dest_addr: '滨海新区 1 号',
+      load_at: null,
+      remark: '限高 4.2 米',
+      updated_at: expect.stringMatching(/^\d{4}-/),
+    });
+    // The caller applies the edit; the layer does not touch the record.
+    expect(rec.remark).toBe('');
+
+    const refused = NF.cloud.syncOrderEdit(rec, { remark: '再改' });
+    await lib.answer(null, { message: '无权修改字段：remark' });
+    expect(await refused).toEqual({ message: '无权修改字段：remark' });
+    const unmatched = NF.cloud.syncOrderEdit(rec, { remark: '再改' });
+    await lib.answer([]);
+    expect(await unmatched).toEqual({ message: '该运单不可修改（无权限或已不存在）' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('have nothing to write without a backend row', async () => {
+    const { NF, lib } = await cloudPage();
+    NF.cloud.mode = 'demo';
+    const local = NF.store.insert('orders', waybill({ id: 'o7' }));
+    expect(await NF.cloud.syncOrderEdit(local, { remark: 'x' })).toBeNull();
+    NF.cloud.mode = 'cloud';
+    const failed = NF.store.insert('orders', waybill({ id: 'o8' }));
+    const edit = NF.cloud.syncOrderEdit(failed, { remark: 'x' });
+    await lib.answer(null, { message: '服务器内部错误，请稍后重试' });
+    expect(await edit).toBeNull();
+    expect(lib.requests.map((r) => r.op)).toEqual(['insert']);
+  });
+});

@@ -46,6 +46,21 @@ describe('start-up', () => {
     expect(back.orgs).toHaveLength(7);
   });
 
+  it('shares a load already running: a second start-up never replaces what the first handed on', async () => {
+    const win = load();
+    const a = win.NF.store.init();
+    const b = win.NF.store.init();
+    expect(b).toBe(a);
+    const db = await a;
+    expect(await b).toBe(db);
+    // a later start-up loads again, from what was saved
+    db.orgs[0].name = '改过的名字';
+    await win.NF.store.save(true);
+    const again = await win.NF.store.init();
+    expect(again).not.toBe(db);
+    expect(again.orgs[0].name).toBe('改过的名字');
+  });
+
   it('ignores a database stored under another version and unreadable text', async () => {
     for (const [key, value] of [
       ['nf-v1.0', JSON.stringify({ data: { orgs: [] } })],

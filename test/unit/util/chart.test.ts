@@ -163,6 +163,37 @@ describe('pie, gauge, radar, spark and rank', () => {
     expect(texts(el, 'path title')).toEqual(['a 1 (25.0%)', 'b 3 (75.0%)']);
   });
 
+  it('draws at a given width so that text keeps its size, the legend beside the ring', () => {
+    const data = [
+      { name: '货损', value: 2 },
+      { name: '交通事故', value: 1 },
+    ];
+    const at = (width?: number) => parse(pieMarkup({ data, height: 200, width }));
+    const legendX = (el: HTMLElement) => [...el.querySelectorAll('rect')].map((r) => num(r, 'x'));
+    const rightX = (el: HTMLElement) => num(el.querySelectorAll('text[text-anchor="end"]')[0], 'x');
+    // The default drawing is unchanged: 720 wide, legend from 268 to 700 around a ring at 150.
+    expect(at().querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 720 200');
+    expect(legendX(at())).toEqual([268, 268]);
+    expect(rightX(at())).toBe(700);
+    const narrow = at(360);
+    expect(narrow.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 360 200');
+    expect(rightX(narrow)).toBe(340);
+    expect(legendX(narrow)[0]).toBeLessThan(220);
+    // Narrower still, the ring gives way so that the legend keeps its room.
+    expect(legendX(at(300))[0]).toBeLessThanOrEqual(280 - 110);
+    // Lines and bars take the width as well, never narrower than 240.
+    expect(
+      parse(lineMarkup({ width: 500 }))
+        .querySelector('svg')
+        ?.getAttribute('viewBox'),
+    ).toBe('0 0 500 220');
+    expect(
+      parse(barMarkup({ width: 100 }))
+        .querySelector('svg')
+        ?.getAttribute('viewBox'),
+    ).toBe('0 0 240 220');
+  });
+
   it.each([
     [0.85, '#f59e0b', '85.0%'],
     [0.86, '#ef4444', '86.0%'],
