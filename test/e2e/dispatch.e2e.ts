@@ -2,16 +2,13 @@
 // platform dispatcher assigns a scored driver, pushes a waybill, dispatches a sub-waybill to
 // a company, chooses a driver by hand, reconciles and exports a signed waybill from its
 // drawer, and is told when the backend does not take an assignment.
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, castServer, cloudSession, makeAccount, query, rpc, signedInPage } from './fixtures';
+import { type Account, castServer, makeAccount, query, rpc, signedInPage } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
 const server = castServer();
-/** A company console exists only with the console's shell, whose start-up fences the company's data. */
-const SHELL = existsSync('dist/site/assets/scripts/app.js');
 const PLATE = '沪A12345';
 let platform: Account;
 let shipper: Account;
@@ -91,28 +88,9 @@ async function until(no: string, ok: (r: Record<string, any>) => boolean): Promi
   return row(no);
 }
 
-const hasShell = (page: Page) => page.evaluate(() => !!(window as any).NF.app);
-
-/**
- * The console signed in as the account, on the dispatch screen. With the console's shell the
- * page routes there itself; without it the screen is started as the router would start it.
- */
+/** The console signed in as the account, on the dispatch screen (with a route parameter). */
 async function openDispatch(account: Account, param = ''): Promise<Page> {
   const page = await signedInPage(server, account, '/console#/dispatch' + (param ? '/' + param : ''));
-  if (!(await hasShell(page))) {
-    expect(await cloudSession(page)).toMatchObject({ ok: true });
-    await page.evaluate((p) => {
-      const NF = (window as any).NF;
-      const host = document.getElementById('view');
-      NF.app = {
-        go: (k: string, q?: string) => {
-          location.hash = '#/' + k + (q ? '/' + q : '');
-          if (NF.views[k]) NF.views[k](host, q || '');
-        },
-      };
-      NF.views.dispatch(host, p);
-    }, param);
-  }
   await page.locator('#view .dispatch').waitFor();
   return page;
 }
@@ -374,7 +352,7 @@ describe('waybill drawer', () => {
     expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
   });
 
-  it('opens the drawer from a waybill number and leads on to dispatch', async () => {
+  it('opens the drawer from a waybill number and leads on to dispatch and to the order form', async () => {
     const no = await waybill();
     const page = await openDispatch(platform);
     await card(page, no).locator('.dp-no').click();
@@ -382,14 +360,15 @@ describe('waybill drawer', () => {
     await drawer.getByRole('button', { name: '进入调度' }).click();
     await drawer.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toBe('#/dispatch/' + (await idOf(page, no)));
-    await card(page, no).waitFor();
+    await card(page, no).locator('.dp-no').click();
+    await page.locator('.drawer').getByRole('button', { name: '编辑' }).click();
+    await page.locator('.modal-t', { hasText: '编辑运单 · ' + no }).waitFor();
+    await page.locator('.drawer').waitFor({ state: 'detached' });
   });
 });
 
 describe('a company console', () => {
-  const fencedIt = SHELL ? it : it.todo;
-
-  fencedIt("offers the company's approved drivers only, and the company's own tabs", async () => {
+  it("offers the company's approved drivers only, and the company's own tabs", async () => {
     const own = await makeAccount(server, 'driver', { company, name: '孙师傅' });
     const unbound = await makeAccount(server, 'driver', { company, name: '周师傅' });
     const back = await query(server, company, {
@@ -430,30 +409,27 @@ describe('a company console', () => {
     expect((await until(no, (r) => !!r.driver_owner_id)).driver_owner_id).toBe(own.uid);
   });
 
-  fencedIt(
-    "shows an operator, who may only read dispatch, the company's waybills without dispatch controls",
-    async () => {
-      const operator = await makeAccount(server, 'operator', { company });
-      const no = await waybill(
-        {
-          order_kind: 'entered',
-          owner_member_id: company.memberId,
-          carrier_member_id: 'M-PLATFORM',
-          vehicle_type: '厢式货车',
-        },
-        company,
-      );
-      const page = await signedInPage(server, operator, '/console#/dispatch');
-      await card(page, no).waitFor();
-      expect(
-        await page
-          .locator('.dispatch button', { hasText: /一键智能派车|批量推送司机端|手动选车|推送抢单|采纳推荐|指派该司机/ })
-          .count(),
-      ).toBe(0);
-      await page.getByRole('button', { name: '运力池', exact: true }).click();
-      expect(await page.getByRole('tab', { name: '运力池与车队' }).getAttribute('aria-selected')).toBe('true');
-    },
-  );
+  it("shows an operator, who may only read dispatch, the company's waybills without dispatch controls", async () => {
+    const operator = await makeAccount(server, 'operator', { company });
+    const no = await waybill(
+      {
+        order_kind: 'entered',
+        owner_member_id: company.memberId,
+        carrier_member_id: 'M-PLATFORM',
+        vehicle_type: '厢式货车',
+      },
+      company,
+    );
+    const page = await signedInPage(server, operator, '/console#/dispatch');
+    await card(page, no).waitFor();
+    expect(
+      await page
+        .locator('.dispatch button', { hasText: /一键智能派车|批量推送司机端|手动选车|推送抢单|采纳推荐|指派该司机/ })
+        .count(),
+    ).toBe(0);
+    await page.getByRole('button', { name: '运力池', exact: true }).click();
+    expect(await page.getByRole('tab', { name: '运力池与车队' }).getAttribute('aria-selected')).toBe('true');
+  });
 });
 
 describe('a backend that does not answer', () => {
