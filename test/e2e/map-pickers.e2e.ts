@@ -71,6 +71,8 @@ describe('offline picker', () => {
       '行政区划：—（需配置腾讯地图 Key，配置并刷新后取点自动解析省 / 市 / 区 / 街道）',
     );
     expect(await dlg.locator('.pk-sync').innerText()).toBe('同步更新「装货城市」字段');
+    // The drawing is laid out once the dialog has its size, a moment after it opens.
+    await dlg.locator('text', { hasText: '点击地图任意位置取点' }).waitFor();
     expect(await dlg.locator('text', { hasText: '点击地图任意位置取点' }).count()).toBe(1);
 
     await dlg.getByRole('button', { name: '使用此位置' }).click();
