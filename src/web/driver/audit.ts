@@ -71,3 +71,11 @@ export function auditNote(infoOk: boolean): Html {
         : note('info', 'clock', '身份证号未完善，请点右上角「编辑」补全后再接单。');
   }
 }
+
+/** The admission line: a rejected verdict always stops; otherwise ready or not yet. */
+export function admitText(ready: boolean, readyText: string, notReadyText: string): Html {
+  if (currentAudit().status === 'rejected') return html`<span class="dv-admit err">资质已驳回，暂不可接单</span>`;
+  return ready
+    ? html`<span class="dv-admit ok">${readyText}</span>`
+    : html`<span class="dv-admit warn">${notReadyText}</span>`;
+}

@@ -1,7 +1,11 @@
 // The `driver` module: the driver app on the phone-app shell. A driver sees only the waybills
 // its company assigned to it and carries them out here; it never sees amounts or invoices.
 import { type Html, html } from '../shared/html';
-import { createMobileShell, emptyState } from '../shared/mobile-shell';
+import { createMobileShell } from '../shared/mobile-shell';
+import { bindContract, contractSub } from './contracts';
+import { bindPapers, certSub, vehicleSub } from './papers';
+import { bindTicket, ticketSub } from './ticket-page';
+import { bindWallet, walletSub } from './wallet';
 import { bootMobileApp } from '../shared/mobile-start';
 import { homeHead, homeView, toggleDuty } from './home';
 import { msgHead, msgSub, msgView } from './messages';
@@ -28,19 +32,16 @@ const VIEWS: Record<string, () => Html> = {
   mine: mineView,
 };
 
-/** Sub-pages that come with the driver's papers, contracts and tickets; empty until then. */
-const later = (title: string, message: string, icon: string) => () =>
-  html`${shell.subHead(title, undefined, true)}${emptyState(message, icon)}`;
-
 const SUB: Record<string, () => Html> = {
   exec: execSub,
   report: reportSub,
   msg: msgSub,
   about: aboutSub,
-  vehicle: later('车辆信息', '暂无数据', 'truck'),
-  cert: later('实名与证件', '暂无数据', 'award'),
-  contract: later('电子合同', '暂无合同', 'sign'),
-  ticket: later('投诉与客服', '暂无工单', 'headset'),
+  vehicle: vehicleSub,
+  cert: certSub,
+  contract: contractSub,
+  ticket: ticketSub,
+  wallet: walletSub,
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -91,6 +92,10 @@ function bindSub(): void {
   const sub = st().sub;
   if (sub === 'exec') bindExec(body);
   else if (sub === 'report') ui_abn_ready(body);
+  else if (sub === 'vehicle' || sub === 'cert') bindPapers(body);
+  else if (sub === 'contract') bindContract(body);
+  else if (sub === 'ticket') bindTicket(body);
+  else if (sub === 'wallet') bindWallet(body);
 }
 
 const shell = createMobileShell({

@@ -17,7 +17,7 @@ export function mineHead(): Html {
   }</div><div class="mh-s">${NF().fmt.maskPhone(d.phone)} · ${d.team || ''}</div></div>${bellButton('settings')}</div>`;
 }
 
-const row = (label: string, value: Html | string) =>
+export const row = (label: string, value: Html | string) =>
   html`<div class="dv-row"><span class="dv-row-l">${label}</span><span class="dv-row-v">${value}</span></div>`;
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : String(v));
 
@@ -45,14 +45,19 @@ function bindingSection(): Html {
   )}</div>${hint}</section>`;
 }
 
-function certSection(d: Driver): Html {
-  const certs = (d.certs || []).map((c) => {
+/** The certificates the platform registered for the driver, one row each. */
+export function certRows(d: Driver): Html[] {
+  return (d.certs || []).map((c) => {
     const cls = c.status === 'valid' ? 'ok' : c.status === 'expiring' ? 'warn' : 'err';
     const expire = c.expire ? NF().fmt.date(c.expire) : '—';
     return html`<div class="dv-cert"><span class="dv-cert-ic ${cls}">${raw(NF().ic('award', 16))}</span><div class="dv-cert-m"><b>${
       c.type
     }</b><span>${c.no || ''}</span><small>${c.ocr || ''} · 有效期至 ${expire}</small></div>${NF().ui.tag('certStatus', c.status)}</div>`;
   });
+}
+
+function certSection(d: Driver): Html {
+  const certs = certRows(d);
   return html`<section class="dv-sec"><h3 class="dv-sec-h">实名与资质认证<span class="dv-sec-r">${auditTag()}<button type="button" class="btn sm" data-go="cert">编辑</button></span></h3>${
     certs.length ? html`<div class="card dv-rows">${certs}</div>` : ''
   }${auditNote(true)}</section>`;
@@ -74,6 +79,7 @@ function vehicleSection(v: Vehicle | undefined): Html {
 }
 
 const MENU: [key: string, icon: string, title: string, line: string][] = [
+  ['wallet', 'coin', '我的钱包', '可用余额、提现与油卡充值'],
   ['contract', 'sign', '电子合同', '运输协议与准入协议'],
   ['msg', 'bell', '消息中心', '企业派单与运单动态'],
   ['ticket', 'headset', '投诉与客服', '货损、延误、纠纷'],

@@ -74,3 +74,51 @@ export function reportTicket(
     timeline: [{ t: '司机端异常上报', at: b.now, by: b.driver }],
   };
 }
+
+/** Problem types of the driver's own ticket form, the first the default. */
+export const TICKET_TYPES = [
+  '货损理赔',
+  '货差索赔',
+  '延误投诉',
+  '运价争议',
+  '超时等待补偿',
+  '服务态度',
+  '其他',
+] as const;
+
+/**
+ * A ticket of the driver's own form. Nothing is required: `orderId` is the chosen waybill's id
+ * (its waybill absent when it no longer exists), `orderText` the typed waybill number of a
+ * driver without waybills.
+ */
+export function formTicket(
+  b: TicketBase,
+  order: Order | null | undefined,
+  input: { cat: string; orderId: string; orderText: string; amount: unknown; desc: string },
+): Ticket {
+  const typed = String(input.orderText || '').trim();
+  const no = order ? order.no : typed;
+  const amount = Number(input.amount);
+  const desc = String(input.desc || '');
+  return {
+    id: b.id,
+    no: b.no,
+    cat: input.cat || TICKET_TYPES[0],
+    title: (input.cat || TICKET_TYPES[0]) + ' · ' + no,
+    orderId: order ? order.id : String(input.orderId || ''),
+    orderNo: no || '-',
+    shipper: order ? order.shipper || '-' : '-',
+    plate: order ? order.plate || '-' : '-',
+    driver: b.driver,
+    level: '普通',
+    amount: Number.isFinite(amount) ? amount : 0,
+    status: 'open',
+    at: b.now,
+    updatedAt: b.now,
+    owner: '待分派',
+    desc: desc.trim() ? desc : '司机端提交工单',
+    evidence: evidence(0),
+    timeline: [{ t: '司机提交工单', at: b.now, by: b.driver }],
+    conclusion: '',
+  };
+}
