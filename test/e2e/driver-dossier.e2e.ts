@@ -142,6 +142,12 @@ describe('contracts', () => {
     await card(open).getByRole('button', { name: '立即签署' }).click();
     await button(page, '确认签署').click();
     await toast(page, '请先完成签名');
+    // A cleared pad counts as unsigned again.
+    await draw(page);
+    await dialog(page).getByRole('button', { name: '清除重签' }).click();
+    await button(page, '确认签署').click();
+    expect(await dialog(page).count()).toBe(1);
+    expect(await page.evaluate((id) => (window as any).NF.store.byId('contracts', id).status, open)).toBe('sending');
     await draw(page);
     await button(page, '确认签署').click();
     await toast(page, '签署完成，合同已上链存证');
@@ -217,5 +223,63 @@ describe('wallet', () => {
     await toast(page, '你尚未开通平台油卡，请联系平台运营中心开卡后使用');
     await shot(page, 'driver-wallet-390');
     await expectAccessible(page);
+  });
+
+  it('tops up the fuel card the platform opened; the balance and the transaction stay after a reload', async () => {
+    const driver = await makeAccount(server, 'driver', { company, name: '吴师傅' });
+    const cardId = 'ec' + Math.random().toString(36).slice(2, 10);
+    const card = {
+      id: cardId,
+      cardNo: 'YK' + driver.phone.slice(-8),
+      owner: driver.name,
+      ownerId: 'cd-' + driver.uid,
+      balance: 500,
+    };
+    const ins = await query(server, platform, {
+      table: 'app_records',
+      op: 'insert',
+      values: { table_name: 'energyCards', record_id: cardId, data: card },
+    });
+    expect(ins.error).toBeNull();
+    const page = await driverApp(driver);
+    await openSub(page, 'wallet', '我的钱包');
+    await page.click('#btnRecharge');
+    // Paid from an empty wallet: refused.
+    await button(page, '确认充值').click();
+    await toast(page, '钱包可用余额不足');
+    await dialog(page).locator('select').selectOption('微信支付');
+    await button(page, '确认充值').click();
+    await toast(page, '充值成功，当前余额 ¥2500.00');
+    expect(await page.locator('.dv-wallet-c').innerText()).toBe(`油卡 ${card.cardNo} · 余额 ¥2,500.00`);
+    const txn = await page.evaluate(() => (window as any).NF.store.all('energyTxns')[0]);
+    expect(txn).toMatchObject({
+      cardId,
+      amount: 2000,
+      type: 'recharge',
+      typeName: '账户充值',
+      channel: '微信支付',
+      station: '司机端充值',
+    });
+    expect(txn.no).toMatch(/^NY\d{9}$/);
+
+    const stored = async () => {
+      const r = await query(server, platform, {
+        table: 'app_records',
+        op: 'select',
+        filters: [
+          { col: 'table_name', op: 'eq', value: 'energyCards' },
+          { col: 'record_id', op: 'eq', value: cardId },
+        ],
+      });
+      return r.data[0]?.data?.balance;
+    };
+    await expect.poll(stored).toBe(2500);
+    await page.reload();
+    await page.locator('#mtab .ti').first().waitFor();
+    await openSub(page, 'wallet', '我的钱包');
+    expect(await page.locator('.dv-wallet-c').innerText()).toContain('余额 ¥2,500.00');
+    expect(await page.evaluate(() => (window as any).NF.store.all('energyTxns').map((t: any) => t.id))).toEqual([
+      txn.id,
+    ]);
   });
 });

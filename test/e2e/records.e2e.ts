@@ -3,8 +3,9 @@
 // stay out of another company's console, the audit log survives, and a write made while the
 // server is down is told by a warning toast, stays in the page and reaches the backend later.
 //
-// There are no ticket or withdrawal screens yet: the records are put in through the store in
-// the signed-in page (`NF.store.insert`), which is the very write path those screens take.
+// A driver's ticket and withdrawal are made on its ticket screen and wallet page, as a driver
+// makes them; the console's records are put in through the store in the signed-in page, the
+// write path its screens take.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,48 +69,43 @@ async function inBackend(account: Account, table: string, id: string, on: Runnin
   }
 }
 
-/** A ticket as the driver's ticket form makes it, put in through the store. */
-function submitTicket(page: Page, cat: string): Promise<string> {
-  return page.evaluate((type) => {
-    const NF = (window as any).NF;
-    const me = NF.store.byId('drivers', NF.session.user.driverId);
-    const now = Date.now();
-    const ticket = {
-      id: NF.util.uid('tk'),
-      no: 'GD' + String(10000000 + Math.floor(Math.random() * 89999999)),
-      cat: type,
-      title: type + ' · ',
-      orderId: '',
-      orderNo: '-',
-      shipper: '-',
-      plate: '-',
-      driver: me.name,
-      level: '普通',
-      amount: 0,
-      status: 'open',
-      at: now,
-      updatedAt: now,
-      owner: '待分派',
-      desc: '司机端提交工单',
-      evidence: { photos: 0, tracks: true, contract: true, signSheet: false },
-      timeline: [{ t: '司机提交工单', at: now, by: me.name }],
-      conclusion: '',
-    };
-    NF.store.insert('tickets', ticket);
-    NF.store.audit('ticket', 'create', '司机提交工单', type);
-    return ticket.id;
-  }, cat);
+/** Opens a sub-page of the driver app from its account tab. */
+async function driverSub(page: Page, key: string, title: string): Promise<void> {
+  await page.locator('#mtab .ti[data-t="mine"]').click();
+  await page.locator(`.dv-menu-r[data-go="${key}"]`).click();
+  await page.locator('.subhead .sh-t', { hasText: title }).waitFor();
+}
+
+/** A ticket opened through the driver's ticket screen; answers its record id. */
+async function submitTicket(page: Page, cat: string): Promise<string> {
+  await page.locator('#mtab .ti').first().waitFor();
+  await driverSub(page, 'ticket', '投诉与客服');
+  await page.getByRole('button', { name: '创建新工单' }).click();
+  await page.locator('.modal select').first().selectOption(cat);
+  await page.locator('.modal').getByRole('button', { name: '提交工单', exact: true }).click();
+  await page.locator('#toasts .toast', { hasText: '工单已提交，客服将在 2 小时内响应' }).first().waitFor();
+  await page.locator('.modal').waitFor({ state: 'detached' });
+  return page.evaluate(() => (window as any).NF.store.all('tickets')[0].id as string);
+}
+
+/** The rows under "我的工单" as the ticket screen shows them. */
+async function myTicketRows(page: Page): Promise<string[]> {
+  await page.locator('#mtab .ti').first().waitFor();
+  await driverSub(page, 'ticket', '投诉与客服');
+  return (await page.locator('.dv-tks .dv-tk').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
 }
 
 describe('a driver’s records', () => {
   it('a ticket survives a reload and reaches a platform account’s working copy', async () => {
     const page = await signedIn(cast.driver);
     const id = await submitTicket(page, '运价争议');
+    const no = await page.evaluate((t) => (window as any).NF.store.byId('tickets', t).no as string, id);
     const row = await inBackend(cast.driver, 'tickets', id);
     expect(row).toMatchObject({ owner_id: cast.driver.uid, table_name: 'tickets' });
     await reloaded(page);
     expect(await ids(page, 'tickets')).toEqual([id]);
     expect(await page.evaluate(() => (window as any).NF.store.all('tickets')[0].cat)).toBe('运价争议');
+    expect(await myTicketRows(page)).toEqual([`运价争议 ${no} · - 待受理`]);
 
     const console = await signedIn(cast.platform, '/console');
     expect(await ids(console, 'tickets')).toContain(id);
@@ -118,33 +114,45 @@ describe('a driver’s records', () => {
     expect(await ids(other, 'tickets')).not.toContain(id);
   });
 
-  it('a withdrawal survives a reload', async () => {
+  it('a withdrawal made on the wallet page survives a reload', async () => {
     const page = await signedIn(cast.driver);
-    const id = await page.evaluate(() => {
+    await page.locator('#mtab .ti').first().waitFor();
+    // The backend keeps no wallet balance of a driver: a cloud driver's record comes with 0.
+    // The money to withdraw is put on the record in the page, where the console's payouts and
+    // rewards would have put it.
+    await page.evaluate(() => {
       const NF = (window as any).NF;
-      const me = NF.store.byId('drivers', NF.session.user.driverId);
-      const w = {
-        id: NF.util.uid('wd'),
-        no: 'TX' + String(10000000 + Math.floor(Math.random() * 89999999)),
-        driverId: me.id,
-        driver: me.name,
-        phone: me.phone,
-        amount: 1200,
-        fee: 0,
+      NF.store.update('drivers', NF.session.user.driverId, {
+        wallet: 3000,
+        frozen: 0,
         bank: '中国工商银行',
         bankNo: '6222020200001234',
-        status: 'pending',
-        at: Date.now(),
-        doneAt: 0,
-        reason: '',
-      };
-      NF.store.insert('withdrawals', w);
-      return w.id;
+      });
     });
+    await driverSub(page, 'wallet', '我的钱包');
+    expect(await page.locator('#walletAvail').innerText()).toBe('¥3,000.00');
+    await page.click('#btnWithdraw');
+    await page.locator('.modal input[type="number"]').fill('1200');
+    await page.locator('.modal select').selectOption('招商银行');
+    await page.locator('.modal').getByRole('button', { name: '确认提现', exact: true }).click();
+    await page.locator('#toasts .toast', { hasText: '提现已提交，等待平台审核后打款' }).first().waitFor();
+    expect(await page.locator('#walletAvail').innerText()).toBe('¥1,800.00');
+    const id = await page.evaluate(() => (window as any).NF.store.all('withdrawals')[0].id as string);
     await inBackend(cast.driver, 'withdrawals', id);
     await reloaded(page);
     expect(await ids(page, 'withdrawals')).toContain(id);
-    expect(await page.evaluate((w) => (window as any).NF.store.byId('withdrawals', w).amount, id)).toBe(1200);
+    expect(await page.evaluate((w) => (window as any).NF.store.byId('withdrawals', w), id)).toMatchObject({
+      amount: 1200,
+      bank: '招商银行',
+      bankNo: '6222020200001234',
+      status: 'pending',
+    });
+    // On the wallet page again: listed as waiting, its amount still held.
+    await page.locator('#mtab .ti').first().waitFor();
+    await driverSub(page, 'wallet', '我的钱包');
+    const listed = (await page.locator('.dv-tk').first().innerText()).replace(/\s+/g, ' ');
+    expect(listed).toMatch(/^¥1,200\.00 TX\d{8} · 招商银行 · .+ 待审核$/);
+    expect(await page.locator('.dv-wallet-s').innerText()).toContain('冻结中 ¥1,200.00');
     // The driver's company reads it too; another company does not.
     const company = await query(server, cast.company, { table: 'app_records', op: 'select', columns: 'record_id' });
     expect(company.data.map((r: any) => r.record_id)).toContain(id);

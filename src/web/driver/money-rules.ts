@@ -12,6 +12,22 @@ const cents = (v: number) => Math.round(v * 100) / 100;
 /** The available balance: the wallet less what is held. */
 export const available = (d: Partial<Money> | null | undefined): number => cents(num(d?.wallet) - num(d?.frozen));
 
+const OPEN_WITHDRAWAL = ['pending', 'audit'];
+
+/**
+ * The driver's money as the wallet page shows it. Every open withdrawal stays held, also where
+ * the driver record was rebuilt since its request and carries a smaller hold.
+ */
+export function walletFigures(
+  d: Partial<Money> | null | undefined,
+  withdrawals: readonly { status: string; amount: unknown }[],
+): Money & { available: number } {
+  const open = withdrawals.filter((w) => OPEN_WITHDRAWAL.includes(w.status)).reduce((s, w) => s + num(w.amount), 0);
+  const frozen = cents(Math.max(num(d?.frozen), open));
+  const wallet = num(d?.wallet);
+  return { wallet, frozen, available: cents(wallet - frozen) };
+}
+
 /** The default amount of a withdrawal: the available balance, at most 5000, never below 0. */
 export const defaultWithdrawal = (avail: number): number => Math.max(0, Math.min(avail, 5000));
 

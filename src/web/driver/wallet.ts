@@ -9,7 +9,6 @@ import type { Quote } from '../types/dispatch';
 import type { Order } from '../types/order';
 import { currentAudit } from './audit';
 import {
-  available,
   claimRefusal,
   defaultWithdrawal,
   energyTxnNo,
@@ -20,6 +19,7 @@ import {
   rechargeRefusal,
   rechargeText,
   WALLET_CHANNEL,
+  walletFigures,
   withdrawalNo,
   withdrawalRefusal,
 } from './money-rules';
@@ -45,15 +45,19 @@ function own<T extends { driverId: string; at: number }>(table: string, d: Drive
     .sort((a, b) => (Number(b.at) || 0) - (Number(a.at) || 0));
 }
 
+/** The driver's wallet, hold and available amount, every open withdrawal held. */
+const figures = (d: Driver) => walletFigures(d, own<Withdrawal>('withdrawals', d));
+
 const myCard = (d: Driver): EnergyCard | undefined =>
   (NF().store.all('energyCards') as unknown as EnergyCard[]).find((c) => c && c.ownerId === d.id);
 
 export function walletSub(): Html {
   const d = me();
   if (!d) return html`${subHead('我的钱包')}<p class="hint dv-none">未找到司机档案</p>`;
-  const avail = available(d);
+  const all = own<Withdrawal>('withdrawals', d);
+  const fig = walletFigures(d, all);
   const rewards = own<InvoiceReward>('invoiceRewards', d).slice(0, REWARDS_SHOWN);
-  const wds = own<Withdrawal>('withdrawals', d).slice(0, WITHDRAWALS_SHOWN);
+  const wds = all.slice(0, WITHDRAWALS_SHOWN);
   const card = myCard(d);
   const rewardRows = rewards.length
     ? html`<div class="card dv-rows">${rewards.map(
@@ -72,8 +76,8 @@ export function walletSub(): Html {
       })}</div>`
     : html`<p class="hint dv-none">暂无提现记录</p>`;
   return html`${subHead('我的钱包')}<div class="card dv-wallet"><small>可用余额</small><b id="walletAvail">${money(
-    avail,
-  )}</b><div class="dv-wallet-s"><span>钱包余额 ${money(d.wallet)}</span><span>冻结中 ${money(d.frozen)}</span></div><div class="dv-wallet-a"><button type="button" class="btn primary" id="btnWithdraw">${raw(
+    Math.max(0, fig.available),
+  )}</b><div class="dv-wallet-s"><span>钱包余额 ${money(fig.wallet)}</span><span>冻结中 ${money(fig.frozen)}</span></div><div class="dv-wallet-a"><button type="button" class="btn primary" id="btnWithdraw">${raw(
     NF().ic('bank', 15),
   )}<span>提现</span></button><button type="button" class="btn" id="btnRecharge">${raw(NF().ic('fuel', 15))}<span>油卡充值</span></button></div>${
     card ? html`<div class="dv-wallet-c">油卡 ${card.cardNo} · 余额 ${money(card.balance)}</div>` : ''
@@ -95,7 +99,7 @@ export function withdraw(): void {
     nf.toast('未找到司机档案，请重新登录', 'err');
     return;
   }
-  const avail = available(d);
+  const avail = figures(d).available;
   const banks = nf.DICT.bankList || [];
   const fields = [
     {
@@ -122,7 +126,8 @@ export function withdraw(): void {
       const now = me();
       if (!now) return;
       const amount = Number(v.amount) || 0;
-      const refusal = withdrawalRefusal(amount, available(now));
+      const held = figures(now);
+      const refusal = withdrawalRefusal(amount, held.available);
       if (refusal) {
         nf.toast(refusal, 'warn');
         return;
@@ -144,7 +149,7 @@ export function withdraw(): void {
         reason: '',
       };
       nf.store.insert('withdrawals', rec as never);
-      nf.store.update('drivers', now.id, heldFor(now, amount) as never);
+      nf.store.update('drivers', now.id, heldFor(held, amount) as never);
       nf.store.audit('finance', 'create', '司机发起提现', now.name + ' 提现 ' + money(amount) + ' 至 ' + bank);
       nf.toast('提现已提交，等待平台审核后打款', 'ok');
       close();
@@ -181,7 +186,7 @@ export function recharge(): void {
       if (!driver || !c) return;
       const amount = Number(v.amount) || 0;
       const channel = String(v.channel || WALLET_CHANNEL);
-      const refusal = rechargeRefusal(amount, channel, available(driver));
+      const refusal = rechargeRefusal(amount, channel, figures(driver).available);
       if (refusal) {
         nf.toast(refusal, 'warn');
         return;

@@ -26,6 +26,7 @@ import {
   rechargeRefusal,
   rechargeText,
   released,
+  walletFigures,
   withdrawalNo,
   withdrawalRefusal,
 } from '../../../src/web/driver/money-rules';
@@ -229,6 +230,33 @@ describe('withdrawals', () => {
     expect(paidOut(held, 5000)).toEqual({ wallet: 3000, frozen: 3000 });
     expect(released(held, 5000)).toEqual({ wallet: 8000, frozen: 3000 });
     expect(paidOut({ wallet: 100, frozen: 0 }, 500)).toEqual({ wallet: 0, frozen: 0 });
+  });
+
+  it.each([
+    ['the record’s hold covers the open requests', { wallet: 8000, frozen: 3000 }, [['pending', 3000]], 3000, 5000],
+    [
+      'a rebuilt record lost its hold',
+      { wallet: 8000, frozen: 0 },
+      [
+        ['pending', 1200],
+        ['audit', 800],
+      ],
+      2000,
+      6000,
+    ],
+    [
+      'paid and failed requests hold nothing',
+      { wallet: 8000, frozen: 0 },
+      [
+        ['done', 1200],
+        ['failed', 800],
+      ],
+      0,
+      8000,
+    ],
+  ])('%s', (_name, d, list, frozen, avail) => {
+    const w = list.map(([status, amount]) => ({ status: String(status), amount }));
+    expect(walletFigures(d, w)).toEqual({ wallet: d.wallet, frozen, available: avail });
   });
 
   it('numbers withdrawals "TX" + 8 digits and fuel transactions "NY" + 9 digits', () => {
