@@ -30,7 +30,7 @@ function contractCard(c: Contract): Html {
     c.title
   }</div><div class="dv-ct-g"><span class="w">关联运单：${c.orderNo || '-'}</span><span>金额：¥${Math.round(Number(c.amount) || 0)}</span><span class="w">签约方：${
     c.parties || '-'
-  }</span><span>签署：${c.signedAt ? fmt.date(c.signedAt) : '待签署'}</span></div><div class="dv-ct-a"><button type="button" class="btn sm" data-ct-view="${
+  }</span><span>签署：${c.signedAt ? fmt.date(c.signedAt) : '待签署'}</span></div><div class="dv-acts"><button type="button" class="btn sm" data-ct-view="${
     c.id
   }">查看合同</button>${action}</div></div>`;
 }

@@ -4,6 +4,8 @@
 // then mirrored into the app's driver and vehicle records.
 import { type Html, html } from '../shared/html';
 import type { Driver } from '../types/carrier';
+import type { AppUserExtra } from '../types/cloud-rows';
+import type { AccountPatch } from '../types/dossier';
 import type { FormField } from '../types/ui';
 import { admitText, auditNote, auditTag } from './audit';
 import {
@@ -141,11 +143,15 @@ export function bindPapers(body: HTMLElement): void {
 const fillFrom = (fields: readonly FormField[], values: Record<string, unknown>): FormField[] =>
   fields.map((f) => ({ ...f, value: values[f.k] ?? '' }));
 
-/** An editor dialog; `save` answers whether the dialog may close. */
+/**
+ * An editor dialog. `refusal` checks the format after the required fields (a warning, the
+ * dialog stays); `save` answers whether the dialog may close.
+ */
 function editor(
   title: string,
   fields: readonly FormField[],
   hint: string,
+  refusal: (v: Record<string, unknown>) => string | null,
   save: (v: Record<string, unknown>) => Promise<boolean>,
 ) {
   const ui = NF().ui;
@@ -158,6 +164,11 @@ function editor(
       if (action !== 'save' || busy) return;
       const values = ui.readForm(el);
       if (!ui.validate(values, fields)) return;
+      const why = refusal(values);
+      if (why) {
+        NF().toast(why, 'warn');
+        return;
+      }
       busy = true;
       target.setAttribute('disabled', '');
       void save(values).then((ok) => {
@@ -171,44 +182,54 @@ function editor(
   });
 }
 
-const failed = (msg?: string) => NF().toast(msg || '保存失败，请稍后重试', 'err', 3600);
-const savedText = (lead: string) => lead + (isCloud() ? '，已提交平台审核' : '');
+/**
+ * Saves through the papers module, then mirrors into the app's records, audits and tells; a
+ * failed save changes nothing else. False when the save failed.
+ */
+async function saveDossier(
+  cols: AccountPatch,
+  extra: Partial<AppUserExtra>,
+  mirror: (d: Driver) => void,
+  audit: [name: string, detail: string],
+  lead: string,
+): Promise<boolean> {
+  const nf = NF();
+  const r = await nf.dossier.saveAccount(cols, extra);
+  if (!r.ok) {
+    nf.toast(r.msg || '保存失败，请稍后重试', 'err', 3600);
+    return false;
+  }
+  const d = me();
+  if (d) {
+    mirror(d);
+    void nf.store.save();
+  }
+  nf.store.audit('driver', 'edit', audit[0], audit[1]);
+  nf.toast(lead + (isCloud() ? '，已提交平台审核' : ''), 'ok');
+  return true;
+}
 
 export function vehicleEdit(): void {
   editor(
     '车辆信息',
     VEH_FIELDS,
     '车牌号与车型须与行驶证一致，平台核验后生效；行驶证、道路运输证等请在下方「证件资料」中上传。',
-    async (values) => {
-      if (!plateOk(values.plate)) {
-        NF().toast('车牌号格式有误，如「沪A12345」', 'warn');
-        return false;
-      }
-      return saveVehicle(values);
-    },
+    (v) => (plateOk(v.plate) ? null : '车牌号格式有误，如「沪A12345」'),
+    saveVehicle,
   );
 }
 
-/** Saves the vehicle and mirrors it into the driver's vehicle record; false when the save failed. */
-export async function saveVehicle(values: Record<string, unknown>): Promise<boolean> {
-  const nf = NF();
+/** Saves the vehicle and mirrors it into the driver's vehicle record. */
+export function saveVehicle(values: Record<string, unknown>): Promise<boolean> {
   const { vehicle, cols, extra } = vehicleSave(values, Date.now());
-  const r = await nf.dossier.saveAccount(cols, extra);
-  if (!r.ok) {
-    failed(r.msg);
-    return false;
-  }
-  const d = me();
-  if (d) {
+  const mirror = (d: Driver) => {
+    const store = NF().store;
     const old = myVehicle();
     const next = mirroredVehicle(old, vehicle, d);
-    if (old) nf.store.update('vehicles', old.id, next as never);
-    else nf.store.insert('vehicles', next as never);
-    void nf.store.save();
-  }
-  nf.store.audit('driver', 'edit', '更新车辆信息', vehicle.plate + ' · ' + vehicle.type);
-  nf.toast(savedText('车辆信息已保存'), 'ok');
-  return true;
+    if (old) store.update('vehicles', old.id, next as never);
+    else store.insert('vehicles', next as never);
+  };
+  return saveDossier(cols, extra, mirror, ['更新车辆信息', vehicle.plate + ' · ' + vehicle.type], '车辆信息已保存');
 }
 
 export function certEdit(): void {
@@ -216,32 +237,17 @@ export function certEdit(): void {
     '编辑证件信息',
     CERT_FIELDS,
     '证件号码将与上传的证件照片比对，务必一致；照片请在「证件资料」中上传。',
-    async (values) => {
-      if (!idCardOk(values.idCard)) {
-        NF().toast('身份证号应为 18 位（末位可为 X）', 'warn');
-        return false;
-      }
-      return saveCert(values);
-    },
+    (v) => (idCardOk(v.idCard) ? null : '身份证号应为 18 位（末位可为 X）'),
+    saveCert,
   );
 }
 
-/** Saves the licence data and mirrors it into the driver record; false when the save failed. */
-export async function saveCert(values: Record<string, unknown>): Promise<boolean> {
-  const nf = NF();
+/** Saves the licence data and mirrors it into the driver record. */
+export function saveCert(values: Record<string, unknown>): Promise<boolean> {
   const { cols, extra } = certSave(values, Date.now());
-  const r = await nf.dossier.saveAccount(cols, extra);
-  if (!r.ok) {
-    failed(r.msg);
-    return false;
-  }
-  const d = me();
-  if (d) {
+  const mirror = (d: Driver) => {
     const patch: Partial<Driver> = { idCard: cols.id_card, certNo: cols.license_no, qualNo: extra.qualNo || d.qualNo };
-    nf.store.update('drivers', d.id, patch as never);
-    void nf.store.save();
-  }
-  nf.store.audit('driver', 'edit', '更新证件信息', maskIdCard(cols.id_card));
-  nf.toast(savedText('证件信息已保存'), 'ok');
-  return true;
+    NF().store.update('drivers', d.id, patch as never);
+  };
+  return saveDossier(cols, extra, mirror, ['更新证件信息', maskIdCard(cols.id_card)], '证件信息已保存');
 }
