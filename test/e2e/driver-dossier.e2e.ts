@@ -149,6 +149,7 @@ describe('contracts', () => {
     expect(await dialog(page).count()).toBe(1);
     expect(await page.evaluate((id) => (window as any).NF.store.byId('contracts', id).status, open)).toBe('sending');
     await draw(page);
+    await shot(page, 'driver-contract-sign-390');
     await button(page, '确认签署').click();
     await toast(page, '签署完成，合同已上链存证');
     await dialog(page).waitFor({ state: 'detached' });

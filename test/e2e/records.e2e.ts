@@ -153,6 +153,7 @@ describe('a driver’s records', () => {
     const listed = (await page.locator('.dv-tk').first().innerText()).replace(/\s+/g, ' ');
     expect(listed).toMatch(/^¥1,200\.00 TX\d{8} · 招商银行 · .+ 待审核$/);
     expect(await page.locator('.dv-wallet-s').innerText()).toContain('冻结中 ¥1,200.00');
+    await shot(page, 'driver-wallet-reloaded-390');
     // The driver's company reads it too; another company does not.
     const company = await query(server, cast.company, { table: 'app_records', op: 'select', columns: 'record_id' });
     expect(company.data.map((r: any) => r.record_id)).toContain(id);
