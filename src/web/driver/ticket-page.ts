@@ -21,7 +21,7 @@ export function ticketSub(): Html {
   const rows = list.length
     ? html`<div class="card dv-rows">${list.map(
         (t) =>
-          html`<div class="dv-tk"><div class="dv-tk-m"><b>${t.cat}</b><small>${t.no} · ${t.orderNo || '-'}</small></div>${NF().ui.tag(
+          html`<div class="dv-row dv-tk"><div class="dv-tk-m"><b>${t.cat}</b><small>${t.no} · ${t.orderNo || '-'}</small></div>${NF().ui.tag(
             'ticketStatus',
             t.status,
           )}</div>`,

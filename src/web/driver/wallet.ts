@@ -7,6 +7,7 @@ import type { Driver } from '../types/carrier';
 import type { EnergyCard, EnergyTxn, InvoiceReward, Withdrawal } from '../types/driver-records';
 import type { Quote } from '../types/dispatch';
 import type { Order } from '../types/order';
+import type { FormField, FormValues } from '../types/ui';
 import { currentAudit } from './audit';
 import {
   claimRefusal,
@@ -62,7 +63,7 @@ export function walletSub(): Html {
   const rewardRows = rewards.length
     ? html`<div class="card dv-rows">${rewards.map(
         (r) =>
-          html`<div class="dv-tk"><div class="dv-tk-m"><b>${r.orderNo || '-'}</b><small>开票金额 ${money(r.base)} · ${NF().fmt.dt(
+          html`<div class="dv-row dv-tk"><div class="dv-tk-m"><b>${r.orderNo || '-'}</b><small>开票金额 ${money(r.base)} · ${NF().fmt.dt(
             r.at,
           )}</small></div><span class="dv-amt ok">+${money(r.amount)}</span></div>`,
       )}</div>`
@@ -70,7 +71,7 @@ export function walletSub(): Html {
   const wdRows = wds.length
     ? html`<div class="card dv-rows">${wds.map((w) => {
         const [label, cls] = WITHDRAWAL_TAG[w.status] || [w.status, 'gray'];
-        return html`<div class="dv-tk"><div class="dv-tk-m"><b>${money(w.amount)}</b><small>${w.no} · ${w.bank} · ${NF().fmt.dt(
+        return html`<div class="dv-row dv-tk"><div class="dv-tk-m"><b>${money(w.amount)}</b><small>${w.no} · ${w.bank} · ${NF().fmt.dt(
           w.at,
         )}</small></div><span class="tag ${cls}">${label}</span></div>`;
       })}</div>`
@@ -90,6 +91,29 @@ export function bindWallet(body: HTMLElement): void {
   const r = body.querySelector<HTMLElement>('#btnRecharge');
   if (r) r.onclick = recharge;
 }
+
+/** A dialog of a balance line, a short form and one confirming button. */
+function formDialog(
+  title: string,
+  head: Html,
+  fields: readonly FormField[],
+  okText: string,
+  onOk: (values: FormValues, close: () => void) => void,
+  cols = 1,
+): void {
+  const ui = NF().ui;
+  ui.modal({
+    title,
+    body: html`${head}${ui.form(fields, { cols })}`,
+    footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="ok">${okText}</button>`,
+    onAction(action, _t, close, el) {
+      if (action === 'ok') onOk(ui.readForm(el), close);
+    },
+  });
+}
+
+const balanceLine = (label: string, amount: string) =>
+  html`<div class="dv-wd-h"><small>${label}</small><b>${amount}</b></div>`;
 
 /** "提现": asks for an amount and a bank, then holds the amount and files the request. */
 export function withdraw(): void {
@@ -113,48 +137,39 @@ export function withdraw(): void {
     { k: 'bank', label: '收款银行卡', type: 'select', options: banks, value: d.bank || banks[0] || '' },
     { k: 'bankNo', label: '银行卡号', type: 'static', value: d.bankNo || '—' },
   ];
-  nf.ui.modal({
-    title: '提现到银行卡',
-    body: html`<div class="dv-wd-h"><small>可提现余额</small><b>${money(avail)}</b></div><div class="note info">通过银企直连代付打款，一般下一个工作日到账。</div>${nf.ui.form(
-      fields,
-      { cols: 1 },
-    )}`,
-    footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="ok">确认提现</button>`,
-    onAction(action, _t, close, el) {
-      if (action !== 'ok') return;
-      const v = nf.ui.readForm(el);
-      const now = me();
-      if (!now) return;
-      const amount = Number(v.amount) || 0;
-      const held = figures(now);
-      const refusal = withdrawalRefusal(amount, held.available);
-      if (refusal) {
-        nf.toast(refusal, 'warn');
-        return;
-      }
-      const bank = String(v.bank || now.bank || '');
-      const rec: Withdrawal = {
-        id: nf.util.uid('wd'),
-        no: withdrawalNo(),
-        driverId: now.id,
-        driver: now.name,
-        phone: now.phone,
-        amount,
-        fee: 0,
-        bank,
-        bankNo: now.bankNo || '',
-        status: 'pending',
-        at: Date.now(),
-        doneAt: 0,
-        reason: '',
-      };
-      nf.store.insert('withdrawals', rec as never);
-      nf.store.update('drivers', now.id, heldFor(held, amount) as never);
-      nf.store.audit('finance', 'create', '司机发起提现', now.name + ' 提现 ' + money(amount) + ' 至 ' + bank);
-      nf.toast('提现已提交，等待平台审核后打款', 'ok');
-      close();
-      render();
-    },
+  const head = html`${balanceLine('可提现余额', money(avail))}<div class="note info">通过银企直连代付打款，一般下一个工作日到账。</div>`;
+  formDialog('提现到银行卡', head, fields, '确认提现', (v, close) => {
+    const now = me();
+    if (!now) return;
+    const amount = Number(v.amount) || 0;
+    const held = figures(now);
+    const refusal = withdrawalRefusal(amount, held.available);
+    if (refusal) {
+      nf.toast(refusal, 'warn');
+      return;
+    }
+    const bank = String(v.bank || now.bank || '');
+    const rec: Withdrawal = {
+      id: nf.util.uid('wd'),
+      no: withdrawalNo(),
+      driverId: now.id,
+      driver: now.name,
+      phone: now.phone,
+      amount,
+      fee: 0,
+      bank,
+      bankNo: now.bankNo || '',
+      status: 'pending',
+      at: Date.now(),
+      doneAt: 0,
+      reason: '',
+    };
+    nf.store.insert('withdrawals', rec as never);
+    nf.store.update('drivers', now.id, heldFor(held, amount) as never);
+    nf.store.audit('finance', 'create', '司机发起提现', now.name + ' 提现 ' + money(amount) + ' 至 ' + bank);
+    nf.toast('提现已提交，等待平台审核后打款', 'ok');
+    close();
+    render();
   });
 }
 
@@ -171,51 +186,42 @@ export function recharge(): void {
     { k: 'amount', label: '充值金额（元）', type: 'number', value: 2000, min: 0 },
     { k: 'channel', label: '支付方式', type: 'select', options: RECHARGE_CHANNELS, value: WALLET_CHANNEL },
   ];
-  nf.ui.modal({
-    title: '油卡充值',
-    body: html`<div class="dv-wd-h"><small>油卡 ${card.cardNo} · 当前余额</small><b>${money(card.balance)}</b></div>${nf.ui.form(
-      fields,
-      { cols: 1 },
-    )}`,
-    footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="ok">确认充值</button>`,
-    onAction(action, _t, close, el) {
-      if (action !== 'ok') return;
-      const v = nf.ui.readForm(el);
-      const driver = me();
-      const c = driver ? myCard(driver) : undefined;
-      if (!driver || !c) return;
-      const amount = Number(v.amount) || 0;
-      const channel = String(v.channel || WALLET_CHANNEL);
-      const refusal = rechargeRefusal(amount, channel, figures(driver).available);
-      if (refusal) {
-        nf.toast(refusal, 'warn');
-        return;
-      }
-      const next = recharged(c.balance, driver.wallet, amount, channel);
-      nf.store.update('energyCards', c.id, { balance: next.balance } as never);
-      if (channel === WALLET_CHANNEL) nf.store.update('drivers', driver.id, { wallet: next.wallet } as never);
-      const txn: EnergyTxn = {
-        id: nf.util.uid('et'),
-        no: energyTxnNo(),
-        cardId: c.id,
-        cardNo: c.cardNo,
-        owner: c.owner,
-        type: 'recharge',
-        typeName: '账户充值',
-        amount,
-        station: '司机端充值',
-        oilType: '—',
-        liters: 0,
-        orderId: '',
-        at: Date.now(),
-        channel,
-      };
-      nf.store.insert('energyTxns', txn as never);
-      nf.store.audit('energy', 'create', '司机端油卡充值', c.cardNo + ' 充值 ' + money(amount));
-      nf.toast(rechargeText(next.balance), 'ok');
-      close();
-      render();
-    },
+  const head = balanceLine('油卡 ' + card.cardNo + ' · 当前余额', money(card.balance));
+  formDialog('油卡充值', head, fields, '确认充值', (v, close) => {
+    const driver = me();
+    const c = driver ? myCard(driver) : undefined;
+    if (!driver || !c) return;
+    const amount = Number(v.amount) || 0;
+    const channel = String(v.channel || WALLET_CHANNEL);
+    const refusal = rechargeRefusal(amount, channel, figures(driver).available);
+    if (refusal) {
+      nf.toast(refusal, 'warn');
+      return;
+    }
+    const next = recharged(c.balance, driver.wallet, amount, channel);
+    nf.store.update('energyCards', c.id, { balance: next.balance } as never);
+    if (channel === WALLET_CHANNEL) nf.store.update('drivers', driver.id, { wallet: next.wallet } as never);
+    const txn: EnergyTxn = {
+      id: nf.util.uid('et'),
+      no: energyTxnNo(),
+      cardId: c.id,
+      cardNo: c.cardNo,
+      owner: c.owner,
+      type: 'recharge',
+      typeName: '账户充值',
+      amount,
+      station: '司机端充值',
+      oilType: '—',
+      liters: 0,
+      orderId: '',
+      at: Date.now(),
+      channel,
+    };
+    nf.store.insert('energyTxns', txn as never);
+    nf.store.audit('energy', 'create', '司机端油卡充值', c.cardNo + ' 充值 ' + money(amount));
+    nf.toast(rechargeText(next.balance), 'ok');
+    close();
+    render();
   });
 }
 
@@ -229,19 +235,17 @@ export function bidJob(orderId: string): void {
     return;
   }
   const q = quoteDefaults(o);
-  nf.ui.modal({
-    title: '报价 · ' + o.no,
-    body: html`<div class="dv-wd-h"><small>指导价 · ${q.km} km</small><b>¥${q.guide}</b></div><p class="hint dv-hint">报价越低越容易被采纳。</p>${nf.ui.form(
-      [
-        { k: 'amount', label: '我的报价（元）', type: 'number', value: q.amount },
-        { k: 'eta', label: '预计用时（小时）', type: 'number', value: q.eta },
-      ],
-      { cols: 2 },
-    )}`,
-    footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="ok">提交报价</button>`,
-    onAction(action, _t, close, el) {
-      if (action !== 'ok') return;
-      const v = nf.ui.readForm(el);
+  const head = html`${balanceLine('指导价 · ' + q.km + ' km', '¥' + q.guide)}<p class="hint dv-hint">报价越低越容易被采纳。</p>`;
+  const fields = [
+    { k: 'amount', label: '我的报价（元）', type: 'number', value: q.amount },
+    { k: 'eta', label: '预计用时（小时）', type: 'number', value: q.eta },
+  ];
+  formDialog(
+    '报价 · ' + o.no,
+    head,
+    fields,
+    '提交报价',
+    (v, close) => {
       const amount = Number(v.amount) || 0;
       const quote: Quote = {
         id: nf.util.uid('q'),
@@ -262,7 +266,8 @@ export function bidJob(orderId: string): void {
       nf.toast('报价已提交，等待货主/调度确认', 'ok');
       close();
     },
-  });
+    2,
+  );
 }
 
 /** Claims an open waybill for the signed-in driver: the backend first in a cloud session. */
