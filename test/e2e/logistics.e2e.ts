@@ -4,7 +4,17 @@
 // hall; and what an operator may not see.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, castServer, cloudSession, makeAccount, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  castServer,
+  cloudSession,
+  makeAccount,
+  query,
+  setBindStatus,
+  signedInPage,
+  waybillRow,
+  waybillRowWhen,
+} from './fixtures';
 import { expectAccessible } from './a11y';
 import { field } from './console-views';
 import { shot } from './harness';
@@ -67,24 +77,8 @@ async function poolWaybill(over: Record<string, unknown> = {}): Promise<{ id: st
   return { id: String(r.data[0].id), no };
 }
 
-async function rowOf(id: string): Promise<Record<string, any>> {
-  const r = await query(server, platform, {
-    table: 'freight_orders',
-    op: 'select',
-    filters: [{ col: 'id', op: 'eq', value: id }],
-  });
-  expect(r.error).toBeNull();
-  return r.data[0];
-}
-
-async function until(id: string, ok: (r: Record<string, any>) => boolean): Promise<Record<string, any>> {
-  for (let i = 0; i < 80; i++) {
-    const r = await rowOf(id);
-    if (ok(r)) return r;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  return rowOf(id);
-}
+const rowOf = (id: string) => waybillRow(server, platform, id);
+const until = (id: string, ok: (r: Record<string, any>) => boolean) => waybillRowWhen(server, platform, id, ok);
 
 /** The app signed in, started, with its background re-read of the waybills done. */
 async function app(account: Account, path = '/logistics', context = {}): Promise<Page> {
@@ -311,14 +305,7 @@ describe('operators and drivers', () => {
   it('offers no picker to a company whose only driver it refused', async () => {
     const lone = await makeAccount(server, 'logistics', { profile: { company: '孤帆物流' } });
     const refused = await makeAccount(server, 'driver', { company: lone, name: '周师傅' });
-    const off = await query(server, lone, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: refused.uid }],
-      values: { bind_status: 'rejected' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
+    await setBindStatus(server, lone, refused, 'rejected');
     const w = await poolWaybill({ dest_city: '无锡' });
     const page = await app(lone);
     expect(await page.locator('.lg-todo').count()).toBe(0);
@@ -342,14 +329,7 @@ describe('operators and drivers', () => {
     const row = page.locator('.modal .lg-pick', { hasText: '孙师傅' });
     await row.click();
     // Meanwhile the company's other device turns the driver down.
-    const off = await query(server, company, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: second.uid }],
-      values: { bind_status: 'rejected' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
+    await setBindStatus(server, company, second, 'rejected');
     await page.locator('.modal').getByRole('button', { name: '确认指派' }).click();
     await toast(page, /^已指派 孙师傅/).waitFor();
     await toast(page, /^云端同步失败：/).waitFor();
