@@ -126,6 +126,7 @@ describe('order hall to own driver', () => {
     // The sheet slides in; the picture waits for it to settle.
     await page.waitForTimeout(400);
     await shot(page, 'logistics-picker-390');
+    await expectAccessible(page, { include: '.modal' });
     expect(await page.locator('.subhead').count()).toBe(0);
     expect(await rowOf(w.id).then((r) => ({ status: r.status, carrier: r.carrier_member_id, sub: r.sub_no }))).toEqual({
       status: 'accepted',
@@ -203,13 +204,10 @@ describe('order hall to own driver', () => {
     expect(await page.locator('.lg-nodes').innerText()).toContain('装货');
     const console_ = await signedInPage(server, platform, '/console');
     expect(await cloudSession(console_)).toMatchObject({ ok: true });
-    expect(
-      await console_.evaluate((no) => {
-        const NF = (window as any).NF;
-        const o = NF.store.all('orders').find((x: any) => x.no === no);
-        return NF.DICT.orderStatus[o.status].t;
-      }, w.no),
-    ).toBe('已签收');
+    await console_.evaluate((id) => (window as any).NF.orderDrawer('oc' + id), w.id);
+    const drawer = console_.locator('.drawer');
+    expect(await drawer.locator('.modal-t').innerText()).toBe('运单详情 · ' + w.no);
+    expect(await drawer.locator('.modal-h').innerText()).toContain('状态：已签收');
   });
 
   it('confirms a sub-waybill the platform dispatched to the company', async () => {
