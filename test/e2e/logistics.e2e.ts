@@ -151,6 +151,10 @@ describe('order hall to own driver', () => {
 
     // The orders tab and the detail.
     await tab(page, 'orders').click();
+    expect(await page.locator('#mhead .mh-s').innerText()).toBe('在途 1 单 · 已完成 0 单');
+    expect(await page.locator('.lg-chip.on').innerText()).toBe('全部');
+    await quiet(page);
+    await shot(page, 'logistics-orders-390');
     await card(page, w.no + '-01').click();
     await page.locator('.subhead', { hasText: '运单详情' }).waitFor();
     expect(await page.locator('.subhead .tag').innerText()).toBe('已接单');
@@ -224,6 +228,7 @@ describe('order hall to own driver', () => {
     await tab(page, 'hall').click();
     const c = card(page, w.no + '-01');
     expect(await c.locator('.tag').first().innerText()).toBe('平台派发');
+    await shot(page, 'logistics-hall-dispatched-390');
     expect(await c.locator('.lg-card-sub').innerText()).toBe('子运单 · 主运单 ' + w.no);
     await c.getByRole('button', { name: '确认接单' }).click();
     await toast(page, `已确认接单，子运单 ${w.no}-01 归属本企业，请指派本企业司机`).waitFor();
