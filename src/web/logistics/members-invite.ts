@@ -19,7 +19,7 @@ import {
 } from '../member-invite';
 import { type Html, html } from '../shared/html';
 import { copyText } from './copy-text';
-import { cid, isCompany, me } from './state';
+import { cid, isCompany, me, render } from './state';
 
 const NF = () => window.NF;
 
@@ -92,6 +92,7 @@ export function inviteSub(role: InviteRole | string): void {
             return;
           }
           close();
+          render();
           showInvite(inv);
         },
         () => release(),

@@ -114,7 +114,11 @@ export function driversSub(): Html {
       ),
     );
   const invites = pendingInvites(INVITE_ROLE.DRIVER).map((inv) =>
-    item((inv.name || '未命名') + ' · ' + (inv.title || '司机'), line(inv.code, mask(inv.phone), '待注册'), viewButton(inv)),
+    item(
+      (inv.name || '未命名') + ' · ' + (inv.title || '司机'),
+      line(inv.code, mask(inv.phone), '待注册'),
+      viewButton(inv),
+    ),
   );
   const all = own.map((d) =>
     item(
@@ -139,7 +143,11 @@ export function driversSub(): Html {
  * written first; only when the backend took it does the working copy change, the review get
  * audited and the page repaint. `buttons` are disabled while the write runs.
  */
-export async function approveDriver(id: string, ok: boolean, buttons: readonly HTMLButtonElement[] = []): Promise<void> {
+export async function approveDriver(
+  id: string,
+  ok: boolean,
+  buttons: readonly HTMLButtonElement[] = [],
+): Promise<void> {
   const N = NF();
   const d = N.store.byId('drivers', id) as unknown as Driver | undefined;
   if (!d) return;
