@@ -5,7 +5,17 @@
 // bank account survives a reload; codes are copied; the principal signs a contract.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Cast, castServer, cloudSession, makeCast, newPhone, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  type Cast,
+  castServer,
+  cloudSession,
+  makeAccount,
+  makeCast,
+  newPhone,
+  query,
+  signedInPage,
+} from './fixtures';
 import { lastCode, openPage, shot } from './harness';
 
 const server = castServer();
@@ -110,6 +120,7 @@ describe('drivers of the company', () => {
     await fillInvite(page, { name: '周师傅', phone, plate: '沪D52011' });
     const code = await shownCode(page);
     expect(code).toMatch(/^QV[0-9A-Z]{6}$/);
+    await look(page, 'lg-members-invite-390');
     const dlg = modal(page);
     expect(await dlg.locator('.dl').innerText()).toMatch(/子账号类型\s*司机（DRIVER）/);
     expect(await dlg.locator('.dl').innerText()).toMatch(/岗位\s*司机 · 沪D52011/);
@@ -153,6 +164,35 @@ describe('drivers of the company', () => {
     expect((await profileRow(cast.company, joined.prof.owner_id)).bind_status).toBe('approved');
   });
 
+  it('a review the backend refuses changes nothing; a rejected driver is listed as rejected', async () => {
+    const company = await makeAccount(server, 'logistics', { name: '审核' });
+    const driver = await makeAccount(server, 'driver', { company, name: '吴师傅' });
+    const back = await query(server, company, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: driver.uid }],
+      values: { bind_status: 'pending' },
+    });
+    expect(back.error).toBeNull();
+    const page = await app(company);
+    await openTile(page, '司机与车辆');
+    const pending = section(page, '待审核绑定');
+    await page.route('**/.cloud/**', (r) => r.abort('connectionrefused'));
+    await pending.getByRole('button', { name: '通过' }).click();
+    await toast(page, '云端同步失败：').waitFor();
+    expect(await pending.innerText()).toContain('吴师傅');
+    expect(await pending.getByRole('button', { name: '通过' }).isEnabled()).toBe(true);
+    expect(await page.evaluate(() => (window as any).NF.store.all('drivers')[0].bindStatus)).toBe('pending');
+    await page.unroute('**/.cloud/**');
+
+    await pending.getByRole('button', { name: '驳回' }).click();
+    await toast(page, '已驳回该司机的加入申请').waitFor();
+    const line = section(page, '本企业司机').locator('.lm-item', { hasText: '吴师傅' });
+    expect(await line.locator('.lm-s').innerText()).toContain('已驳回');
+    expect(await line.locator('.tag').innerText()).toBe('已驳回');
+    expect((await profileRow(company, driver.uid)).bind_status).toBe('rejected');
+  });
+
   it('refuses an operator any invitation, before a dialog opens', async () => {
     const page = await app(cast.operator);
     await openTile(page, '司机与车辆');
@@ -179,6 +219,7 @@ describe('operators of the company', () => {
     expect(await modal(page).innerText()).toContain('操作员凭此码注册后即可登录物流企业端。');
     await modal(page).locator('button.btn', { hasText: '关闭' }).click();
     expect(await section(page, '待使用的邀请码').innerText()).toContain('钱调度 · 管理员');
+    await look(page, 'lg-members-operators-390');
 
     const joined = await signUpWith('/logistics', 'operator', phone, '钱调度', code);
     expect(joined.prof).toMatchObject({
@@ -225,12 +266,18 @@ describe('operators of the company', () => {
       `你是本企业的操作员子账号（岗位：调度），归属 ${cast.company.memberId}。`,
     );
     expect(await op.locator('#btnNewOp').count()).toBe(0);
+    await op.locator('[data-back]').click();
+    await op.locator('[data-go="profile"]').first().click();
+    expect(await op.locator('.note.err').innerText()).toContain('操作员无权新增或修改企业资质');
+    expect(await op.locator('.lm-sec-h', { hasText: '企业资质资料（只读）' }).count()).toBe(1);
+    expect(await op.locator('#btnEditEnt').count()).toBe(0);
+    await look(op, 'lg-members-profile-operator-390');
   });
 });
 
 describe('company profile and contracts', () => {
   it('keeps the bank account in the backend: shown masked, and still there after a reload', async () => {
-    const company = await (await import('./fixtures')).makeAccount(server, 'logistics', { name: '银账' });
+    const company = await makeAccount(server, 'logistics', { name: '银账' });
     const page = await app(company);
     await openTile(page, '企业信息');
     expect(await section(page, '银行账户与开票信息').innerText()).toMatch(/开户银行\s*待完善/);
@@ -267,5 +314,38 @@ describe('company profile and contracts', () => {
     expect(await modal(page).count()).toBe(1);
     await page.unroute('**/.cloud/**');
     expect(await section(page, '银行账户与开票信息').innerText()).toContain('招商银行上海分行');
+  });
+
+  it('lets the principal sign a contract card; an operator only views it', async () => {
+    const company = await makeAccount(server, 'logistics', { name: '签章' });
+    const operator = await makeAccount(server, 'operator', { company });
+    const page = await app(company);
+    await openTile(page, '合同电子签');
+    expect(await page.locator('.sh-r').innerText()).toBe('电子签 · 存证');
+    const card = page.locator('.es-card[data-es-kind="contract"]');
+    await card.getByRole('button', { name: '立即签署' }).click();
+    const dlg = modal(page);
+    await dlg.locator('[data-es-by]').fill('郑经理');
+    await dlg.locator('[data-es-ok]').check();
+    const pad = dlg.locator('canvas.sig-pad');
+    await pad.scrollIntoViewIfNeeded();
+    const box = (await pad.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 18, box.y + 40 + (i % 3) * 22);
+    await page.mouse.up();
+    await dlg.getByRole('button', { name: '确认签署并生效' }).click();
+    await toast(page, '签署完成：《运输服务合同》已生效并存证').waitFor();
+    await page.locator('.es-card[data-es-kind="contract"] .tag', { hasText: '已签署' }).waitFor();
+
+    const op = await app(operator);
+    await openTile(op, '合同电子签');
+    const opCard = op.locator('.es-card[data-es-kind="contract"]');
+    await opCard.locator('.tag', { hasText: '已签署' }).waitFor();
+    expect(await opCard.getByRole('button').allInnerTexts()).toEqual(['查看合同']);
+    expect(await op.locator('.es-card[data-es-kind="entrust_contract"] button').count()).toBe(0);
+    await opCard.getByRole('button', { name: '查看合同' }).click();
+    await modal(op).waitFor();
+    expect(await op.locator('[data-es-sign]').count()).toBe(0);
   });
 });
