@@ -28,7 +28,7 @@ beforeAll(async () => {
 const toast = (page: Page, text: string) => page.locator('#toasts .toast', { hasText: text }).first();
 const modal = (page: Page) => page.locator('.modal:not([data-closing])');
 const section = (page: Page, title: string) =>
-  page.locator('.lm-sec', { has: page.locator('.lm-sec-h', { hasText: title }) });
+  page.locator('.lg-sec', { has: page.locator('.lg-sec-h', { hasText: title }) });
 
 /** The account's app, signed in and loaded from the backend. */
 async function app(account: Account, context = {}): Promise<Page> {
@@ -153,7 +153,7 @@ describe('drivers of the company', () => {
     await page.evaluate(() => (window as any).NF.lg.render());
     await openTile(page, '司机与车辆');
     const pending = section(page, '待审核绑定');
-    expect(await pending.locator('.lm-side').innerText()).toBe('1 人');
+    expect(await pending.locator('.lg-sec-r').innerText()).toBe('1 人');
     expect(await pending.innerText()).toContain('申请加入本企业');
     expect(await section(page, '本企业司机').innerText()).toContain('待审核');
     await look(page, 'lg-members-drivers-390');
@@ -269,7 +269,7 @@ describe('operators of the company', () => {
     await op.locator('[data-back]').click();
     await op.locator('[data-go="profile"]').first().click();
     expect(await op.locator('.note.err').innerText()).toContain('操作员无权新增或修改企业资质');
-    expect(await op.locator('.lm-sec-h', { hasText: '企业资质资料（只读）' }).count()).toBe(1);
+    expect(await op.locator('.lg-sec-h', { hasText: '企业资质资料（只读）' }).count()).toBe(1);
     expect(await op.locator('#btnEditEnt').count()).toBe(0);
     await look(op, 'lg-members-profile-operator-390');
   });

@@ -158,14 +158,14 @@ export function showInvite(inv: MemberInvite): void {
     : '操作员凭此码注册后即可登录物流企业端。';
   N.ui.modal({
     title: '子账号邀请码',
-    body: html`<p class="hint lm-hint">把邀请码发给 <b>${inv.name}</b>，注册时选择对应身份并填写，归属自动写入本企业。</p>${codeLine(
+    body: html`<p class="hint lg-hint">把邀请码发给 <b>${inv.name}</b>，注册时选择对应身份并填写，归属自动写入本企业。</p>${codeLine(
       inv.code,
     )}${N.ui.dl([
       ['子账号类型', inviteRoleLabel(inv.role)],
       ['岗位', inv.title || '—'],
       ['归属主体', inv.companyMemberId],
       ['状态', inviteStateLabel(inv.status)],
-    ])}<p class="hint lm-hint">${hint}</p>`,
+    ])}<p class="hint lg-hint">${hint}</p>`,
     footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-mact="copy">复制邀请码</button>`,
     onAction(action, _b, close) {
       if (action !== 'copy') return;
@@ -181,9 +181,9 @@ export function inviteDialog(): void {
   const code = String(me()?.inviteCode || '');
   N.ui.modal({
     title: '企业邀请码',
-    body: html`<p class="hint lm-hint">把邀请码发给操作员 / 司机，注册时填写后归属本企业（belong_member_id = ${cid()}）。</p>${codeLine(
+    body: html`<p class="hint lg-hint">把邀请码发给操作员 / 司机，注册时填写后归属本企业（belong_member_id = ${cid()}）。</p>${codeLine(
       code,
-    )}<p class="hint lm-hint">操作员凭邀请码即可使用；司机需本企业在「司机与车辆」中审核通过后绑定生效。</p>`,
+    )}<p class="hint lg-hint">操作员凭邀请码即可使用；司机需本企业在「司机与车辆」中审核通过后绑定生效。</p>`,
     footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-mact="copy">复制</button>`,
     onAction(action, _b, close) {
       if (action !== 'copy') return;

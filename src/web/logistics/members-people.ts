@@ -24,7 +24,7 @@ const item = (title: Html | string, sub: string, right: Html | string = ''): Htm
   }</div>`;
 
 const list = (items: readonly Html[], empty: string): Html =>
-  items.length ? html`<div class="card lm-list">${items}</div>` : html`<p class="hint lm-none">${empty}</p>`;
+  items.length ? html`<div class="card lm-list">${items}</div>` : html`<p class="hint lg-none">${empty}</p>`;
 
 const pendingInvites = (role: string): MemberInvite[] =>
   companyInvites(NF().store.all('memberInvites') as unknown as MemberInvite[], cid(), { role, status: 'pending' });
@@ -84,7 +84,7 @@ function principalOperators(): Html {
     '待使用的邀请码',
     invites.length + ' 个',
     list(invites, '暂无待使用邀请码'),
-  )}<p class="hint lm-hint">权限边界：管理员可维护车辆 / 司机档案并派车；调度仅接单、派车、跟踪。结算与开票只对企业主体开放，子账号登录后底部不显示「结算」页。</p>`;
+  )}<p class="hint lg-hint">权限边界：管理员可维护车辆 / 司机档案并派车；调度仅接单、派车、跟踪。结算与开票只对企业主体开放，子账号登录后底部不显示「结算」页。</p>`;
 }
 
 export function operatorsSub(): Html {

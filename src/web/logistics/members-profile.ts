@@ -26,7 +26,7 @@ function bankFields(): BankFields {
 
 /** A titled section with a note at the right of its title. */
 export const section = (title: string, side: string, body: Html | string): Html =>
-  html`<section class="lm-sec"><h3 class="lm-sec-h">${title}<span class="lm-side">${side}</span></h3>${body}</section>`;
+  html`<section class="lg-sec"><h3 class="lg-sec-h">${title}<span class="lg-sec-r">${side}</span></h3>${body}</section>`;
 
 const facts = (items: readonly DescItem[]): Html => html`<div class="card lm-card">${NF().ui.dl(items)}</div>`;
 
@@ -57,18 +57,18 @@ function principalProfile(): Html {
       ['开户银行', orTodo(bank.bank)],
       ['银行账号', orTodo(maskBankNo(bank.bankNo))],
       ['纳税人识别号', orTodo(bank.taxNo || m?.license)],
-    ])}<p class="hint lm-hint">平台运费按此对公账户结算；司机运费由本企业自行支付，不经过平台。</p>`,
+    ])}<p class="hint lg-hint">平台运费按此对公账户结算；司机运费由本企业自行支付，不经过平台。</p>`,
   )}${section(
     '资质与合同',
     papers ? '已上传 ' + papers + ' 份' : '支持 JPG / PNG / PDF',
-    html`<div class="lm-slots">${N.dossier.slotsHtml('logistics')}</div><p class="hint lm-hint">${cloudHint}</p>`,
+    html`<div class="lm-slots">${N.dossier.slotsHtml('logistics')}</div><p class="hint lg-hint">${cloudHint}</p>`,
   )}`;
 }
 
 function memberProfile(): Html {
   const N = NF();
   const m = me();
-  return html`${subHead('主体资料')}<div class="note err">${N.member.assetHint(m?.type)}</div><p class="hint lm-hint">资质、运输合同、银行账户、开票信息仅挂载在<b>LOGISTICS_COMPANY（物流企业会员）</b>主体上；子账号只读引用企业资料，不可自建。</p>${section(
+  return html`${subHead('主体资料')}<div class="note err">${N.member.assetHint(m?.type)}</div><p class="hint lg-hint">资质、运输合同、银行账户、开票信息仅挂载在<b>LOGISTICS_COMPANY（物流企业会员）</b>主体上；子账号只读引用企业资料，不可自建。</p>${section(
     '企业主体',
     '',
     facts([
@@ -80,7 +80,7 @@ function memberProfile(): Html {
   )}${section(
     '企业资质资料（只读）',
     '仅企业主体可编辑',
-    html`<div class="lm-slots">${N.dossier.slotsHtml('logistics', null, { readonly: true })}</div><p class="hint lm-hint">你以子账号身份查看企业主体上传的资料原件；上传、替换、删除仅限 LOGISTICS_COMPANY（物流企业会员）主体操作，操作员与司机子账号无权修改。</p>`,
+    html`<div class="lm-slots">${N.dossier.slotsHtml('logistics', null, { readonly: true })}</div><p class="hint lg-hint">你以子账号身份查看企业主体上传的资料原件；上传、替换、删除仅限 LOGISTICS_COMPANY（物流企业会员）主体操作，操作员与司机子账号无权修改。</p>`,
   )}`;
 }
 
@@ -106,7 +106,7 @@ export function editProfile(): void {
       { k: 'bank', label: '开户银行', value: bank.bank },
       { k: 'bankNo', label: '银行账号', value: bank.bankNo },
       { k: 'taxNo', label: '纳税人识别号', value: bank.taxNo, col: 'full' },
-    ])}<p class="hint lm-hint">资质、合同、银行账户、开票信息仅挂载在物流企业主体上；变更后平台将重新核验。</p>`,
+    ])}<p class="hint lg-hint">资质、合同、银行账户、开票信息仅挂载在物流企业主体上；变更后平台将重新核验。</p>`,
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="save">保存</button>`,
     onAction(action, button, close, el) {
       if (action !== 'save' || busy) return;
