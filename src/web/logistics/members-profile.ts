@@ -26,7 +26,7 @@ function bankFields(): BankFields {
 
 /** A titled section with a note at the right of its title. */
 export const section = (title: string, side: string, body: Html | string): Html =>
-  html`<section class="lg-sec"><h3 class="lg-sec-h">${title}<span class="lg-sec-r">${side}</span></h3>${body}</section>`;
+  html`<section class="lg-sec lm-sec"><h3 class="lg-sec-h">${title}<span class="lg-sec-r">${side}</span></h3>${body}</section>`;
 
 const facts = (items: readonly DescItem[]): Html => html`<div class="card lm-card">${NF().ui.dl(items)}</div>`;
 
