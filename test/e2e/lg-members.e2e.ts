@@ -10,6 +10,7 @@ import {
   type Cast,
   castServer,
   cloudSession,
+  drawSignature,
   makeAccount,
   makeCast,
   newPhone,
@@ -327,13 +328,7 @@ describe('company profile and contracts', () => {
     const dlg = modal(page);
     await dlg.locator('[data-es-by]').fill('郑经理');
     await dlg.locator('[data-es-ok]').check();
-    const pad = dlg.locator('canvas.sig-pad');
-    await pad.scrollIntoViewIfNeeded();
-    const box = (await pad.boundingBox())!;
-    await page.mouse.move(box.x + 30, box.y + 40);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 18, box.y + 40 + (i % 3) * 22);
-    await page.mouse.up();
+    await drawSignature(page);
     await dlg.getByRole('button', { name: '确认签署并生效' }).click();
     await toast(page, '签署完成：《运输服务合同》已生效并存证').waitFor();
     await page.locator('.es-card[data-es-kind="contract"] .tag', { hasText: '已签署' }).waitFor();
