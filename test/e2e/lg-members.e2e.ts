@@ -259,9 +259,20 @@ describe('operators of the company', () => {
     await dlg.getByRole('button', { name: '复制', exact: true }).click();
     await toast(page, '已复制：' + cast.company.inviteCode).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cast.company.inviteCode);
+    // The "我的" tab's button opens the same dialog.
+    await page.locator('#mtab [data-t="mine"]').click();
+    await page.getByRole('button', { name: '复制邀请码（操作员 / 司机加入）' }).click();
+    expect(await modal(page).locator('.lm-code').innerText()).toBe(cast.company.inviteCode);
+    // A clipboard that refuses both ways: the code is shown to be written down.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+      document.execCommand = () => false;
+    });
+    await modal(page).getByRole('button', { name: '复制', exact: true }).click();
+    await toast(page, '复制失败，请手动记录：' + cast.company.inviteCode).waitFor();
 
     const op = await app(cast.operator);
-    await op.locator('.lg-tab, .tabbar a, #mtab a', { hasText: '我的' }).first().click();
+    await op.locator('#mtab [data-t="mine"]').click();
     await op.locator('[data-go="operators"]').first().click();
     expect(await op.locator('.note.info').innerText()).toBe(
       `你是本企业的操作员子账号（岗位：调度），归属 ${cast.company.memberId}。`,
