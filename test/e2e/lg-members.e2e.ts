@@ -15,6 +15,7 @@ import {
   makeCast,
   newPhone,
   query,
+  setBindStatus,
   signedInPage,
 } from './fixtures';
 import { lastCode, openPage, shot } from './harness';
@@ -168,13 +169,7 @@ describe('drivers of the company', () => {
   it('a review the backend refuses changes nothing; a rejected driver is listed as rejected', async () => {
     const company = await makeAccount(server, 'logistics', { name: '审核' });
     const driver = await makeAccount(server, 'driver', { company, name: '吴师傅' });
-    const back = await query(server, company, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: driver.uid }],
-      values: { bind_status: 'pending' },
-    });
-    expect(back.error).toBeNull();
+    await setBindStatus(server, company, driver, 'pending');
     const page = await app(company);
     await openTile(page, '司机与车辆');
     const pending = section(page, '待审核绑定');
