@@ -339,10 +339,22 @@ describe('company profile and contracts', () => {
     await toast(page, '签署完成：《运输服务合同》已生效并存证').waitFor();
     await page.locator('.es-card[data-es-kind="contract"] .tag', { hasText: '已签署' }).waitFor();
 
+    // A new company name from the profile editor marks the signed contract for re-signing.
+    await page.locator('[data-back]').click();
+    await openTile(page, '企业信息');
+    await page.locator('#btnEditEnt').click();
+    await modal(page).locator('input[data-k="name"]').fill('签章更名物流有限公司');
+    await modal(page).getByRole('button', { name: '保存' }).click();
+    await toast(page, '主体资料已保存').waitFor();
+    await page.locator('[data-back]').click();
+    await openTile(page, '合同电子签');
+    await page.locator('.es-card[data-es-kind="contract"] .tag', { hasText: '主体信息已变更 · 需重签' }).waitFor();
+
     const op = await app(operator);
     await openTile(op, '合同电子签');
     const opCard = op.locator('.es-card[data-es-kind="contract"]');
-    await opCard.locator('.tag', { hasText: '已签署' }).waitFor();
+    // The operator reads the company's signing record, stale since the rename, and cannot re-sign.
+    await opCard.locator('.tag', { hasText: '主体信息已变更 · 需重签' }).waitFor();
     expect(await opCard.getByRole('button').allInnerTexts()).toEqual(['查看合同']);
     expect(await op.locator('.es-card[data-es-kind="entrust_contract"] button').count()).toBe(0);
     await opCard.getByRole('button', { name: '查看合同' }).click();
