@@ -189,7 +189,9 @@ describe('drivers of the company', () => {
     expect((await profileRow(company, driver.uid)).bind_status).toBe('rejected');
   });
 
-  it('refuses an operator any invitation, before a dialog opens', async () => {
+  it('refuses an operator any invitation, before a dialog opens, but lets it review drivers', async () => {
+    const asker = await makeAccount(server, 'driver', { company: cast.company, name: '冯师傅' });
+    await setBindStatus(server, cast.company, asker, 'pending');
     const page = await app(cast.operator);
     await openTile(page, '司机与车辆');
     await page.locator('#btnNewDriver').click();
@@ -198,6 +200,13 @@ describe('drivers of the company', () => {
     await page.getByRole('button', { name: '邀请司机（生成专属邀请码）' }).click();
     expect(await page.locator('#toasts .toast', { hasText: '仅物流企业主体账号可创建子账号' }).count()).toBe(2);
     expect(await modal(page).count()).toBe(0);
+
+    await section(page, '待审核绑定')
+      .locator('.lm-item', { hasText: '冯师傅' })
+      .getByRole('button', { name: '通过' })
+      .click();
+    await toast(page, '已通过，司机 冯师傅 已绑定本企业').waitFor();
+    expect((await profileRow(cast.company, asker.uid)).bind_status).toBe('approved');
   });
 });
 
