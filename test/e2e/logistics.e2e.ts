@@ -80,6 +80,18 @@ async function poolWaybill(over: Record<string, unknown> = {}): Promise<{ id: st
 const rowOf = (id: string) => waybillRow(server, platform, id);
 const until = (id: string, ok: (r: Record<string, any>) => boolean) => waybillRowWhen(server, platform, id, ok);
 
+/** An account writes columns onto a waybill row, as its own page would. */
+async function writeRow(by: Account, id: string, values: Record<string, unknown>): Promise<void> {
+  const r = await query(server, by, {
+    table: 'freight_orders',
+    op: 'update',
+    filters: [{ col: 'id', op: 'eq', value: id }],
+    values,
+    returning: true,
+  });
+  expect(r.error).toBeNull();
+}
+
 /** The app signed in, started, with its background re-read of the waybills done. */
 async function app(account: Account, path = '/logistics', context = {}): Promise<Page> {
   const page = await signedInPage(server, account, path, context);
@@ -126,6 +138,7 @@ describe('order hall to own driver', () => {
     // The sheet slides in; the picture waits for it to settle.
     await page.waitForTimeout(400);
     await shot(page, 'logistics-picker-390');
+    await expectAccessible(page, { include: '.modal' });
     expect(await page.locator('.subhead').count()).toBe(0);
     expect(await rowOf(w.id).then((r) => ({ status: r.status, carrier: r.carrier_member_id, sub: r.sub_no }))).toEqual({
       status: 'accepted',
@@ -150,6 +163,10 @@ describe('order hall to own driver', () => {
 
     // The orders tab and the detail.
     await tab(page, 'orders').click();
+    expect(await page.locator('#mhead .mh-s').innerText()).toBe('在途 1 单 · 已完成 0 单');
+    expect(await page.locator('.lg-chip.on').innerText()).toBe('全部');
+    await quiet(page);
+    await shot(page, 'logistics-orders-390');
     await card(page, w.no + '-01').click();
     await page.locator('.subhead', { hasText: '运单详情' }).waitFor();
     expect(await page.locator('.subhead .tag').innerText()).toBe('已接单');
@@ -203,29 +220,20 @@ describe('order hall to own driver', () => {
     expect(await page.locator('.lg-nodes').innerText()).toContain('装货');
     const console_ = await signedInPage(server, platform, '/console');
     expect(await cloudSession(console_)).toMatchObject({ ok: true });
-    expect(
-      await console_.evaluate((no) => {
-        const NF = (window as any).NF;
-        const o = NF.store.all('orders').find((x: any) => x.no === no);
-        return NF.DICT.orderStatus[o.status].t;
-      }, w.no),
-    ).toBe('已签收');
+    await console_.evaluate((id) => (window as any).NF.orderDrawer('oc' + id), w.id);
+    const drawer = console_.locator('.drawer');
+    expect(await drawer.locator('.modal-t').innerText()).toBe('运单详情 · ' + w.no);
+    expect(await drawer.locator('.modal-h').innerText()).toContain('状态：已签收');
   });
 
   it('confirms a sub-waybill the platform dispatched to the company', async () => {
     const w = await poolWaybill({ origin_city: '杭州' });
-    const up = await query(server, platform, {
-      table: 'freight_orders',
-      op: 'update',
-      filters: [{ col: 'id', op: 'eq', value: w.id }],
-      values: { status: 'offered', dispatch_member_id: company.memberId, sub_no: w.no + '-01' },
-      returning: true,
-    });
-    expect(up.error).toBeNull();
+    await writeRow(platform, w.id, { status: 'offered', dispatch_member_id: company.memberId, sub_no: w.no + '-01' });
     const page = await app(company);
     await tab(page, 'hall').click();
     const c = card(page, w.no + '-01');
     expect(await c.locator('.tag').first().innerText()).toBe('平台派发');
+    await shot(page, 'logistics-hall-dispatched-390');
     expect(await c.locator('.lg-card-sub').innerText()).toBe('子运单 · 主运单 ' + w.no);
     await c.getByRole('button', { name: '确认接单' }).click();
     await toast(page, `已确认接单，子运单 ${w.no}-01 归属本企业，请指派本企业司机`).waitFor();
@@ -249,14 +257,7 @@ describe('order hall to own driver', () => {
     const c = card(page, w.no);
     await c.waitFor();
     // Meanwhile 华东物流 takes it.
-    const took = await query(server, company, {
-      table: 'freight_orders',
-      op: 'update',
-      filters: [{ col: 'id', op: 'eq', value: w.id }],
-      values: { status: 'accepted', carrier_member_id: company.memberId, sub_no: w.no + '-01' },
-      returning: true,
-    });
-    expect(took.error).toBeNull();
+    await writeRow(company, w.id, { status: 'accepted', carrier_member_id: company.memberId, sub_no: w.no + '-01' });
     await c.getByRole('button', { name: '接单并派车' }).click();
     await toast(page, TAKEN).waitFor();
     expect(await page.locator('.modal').count()).toBe(0);
