@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { castServer, makeAccount, PHONE, primeSignIn, query } from './fixtures';
+import { castServer, drawSignature, makeAccount, PHONE, primeSignIn, query } from './fixtures';
 import { openPage, shot } from './harness';
 import { openPapers, papersAs, show } from './papers/serve';
 
@@ -15,17 +15,6 @@ const server = castServer();
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const expectToast = (page: Page, text: string) => toasts(page).filter({ hasText: text }).first().waitFor();
 const card = (page: Page, kind: string) => page.locator(`.es-card[data-es-kind="${kind}"]`);
-
-/** Draws a stroke on the dialog's signature pad. */
-async function draw(page: Page) {
-  const pad = page.locator('.modal canvas.sig-pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 18, box.y + 40 + (i % 3) * 22);
-  await page.mouse.up();
-}
 
 /** A screenshot once the toasts are gone and the overlays stand still. */
 async function look(page: Page, name: string) {
@@ -79,7 +68,7 @@ describe('signing the company contracts', () => {
     await dlg.locator('[data-es-ok]').check();
     await confirm.click();
     await expectToast(page, '请在上方区域完成手写签名');
-    await draw(page);
+    await drawSignature(page);
     await confirm.click();
     await expectToast(page, '签署完成：《运输服务合同》已生效并存证');
     await page.locator('.mask').waitFor({ state: 'detached' });
@@ -208,7 +197,7 @@ describe('signing the company contracts', () => {
     const dlg = page.locator('.modal');
     await dlg.waitFor();
     await dlg.locator('[data-es-ok]').check();
-    await draw(page);
+    await drawSignature(page);
     await dlg.getByRole('button', { name: '确认签署并生效' }).click();
     await expectToast(page, '签署完成：《委托运输协议》已生效并存证');
     await card(page, 'entrust_contract').locator('.tag', { hasText: '已签署' }).waitFor();

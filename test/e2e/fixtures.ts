@@ -437,3 +437,14 @@ export async function setBindStatus(
   });
   if (r.error || !r.data.length) throw new Error('bind state refused: ' + r.error?.message);
 }
+
+/** Draws one zigzag stroke on the signature pad of the open dialog, as a finger would. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('.modal canvas.sig-pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 18, box.y + 40 + (i % 3) * 22);
+  await page.mouse.up();
+}

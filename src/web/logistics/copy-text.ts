@@ -1,0 +1,49 @@
+// Copying a code to the clipboard. The asynchronous clipboard is tried first; where it is
+// missing or refuses (no focus, no permission, an insecure page), a hidden text field and
+// the copy command are tried; the toast then says what happened, and on failure shows the
+// text so the user can write it down.
+
+interface ClipboardLike {
+  writeText(text: string): Promise<void>;
+}
+
+export interface CopyEnv {
+  clipboard?: ClipboardLike | null;
+  doc: Document;
+}
+
+/** True once the text is on the clipboard by either way. */
+export async function putOnClipboard(text: string, env: CopyEnv): Promise<boolean> {
+  if (env.clipboard && typeof env.clipboard.writeText === 'function') {
+    try {
+      await env.clipboard.writeText(text);
+      return true;
+    } catch {
+      // refused: try the copy command below
+    }
+  }
+  let area: HTMLTextAreaElement | null = null;
+  try {
+    area = env.doc.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
+    env.doc.body.appendChild(area);
+    area.select();
+    return env.doc.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    area?.remove();
+  }
+}
+
+/** Copies the text and tells the outcome in a toast. */
+export async function copyText(text: unknown): Promise<boolean> {
+  const t = text === null || text === undefined ? '' : String(text);
+  const nav = typeof navigator === 'undefined' ? null : navigator;
+  const ok = await putOnClipboard(t, { clipboard: nav?.clipboard ?? null, doc: document });
+  if (ok) window.NF.toast('已复制：' + t, 'ok');
+  else window.NF.toast('复制失败，请手动记录：' + t, 'warn');
+  return ok;
+}
