@@ -6,6 +6,9 @@ import type { RoutePoint } from '../types/views-core';
 import { viewRegistry } from './context';
 import { dashboard } from './dashboard';
 import { dispatch } from './dispatch';
+import { actBtns, listPage } from './list-page';
+import { nodeReport } from './node-report';
+import { orderActualForm } from './order-actual';
 import { orderDrawer } from './order-drawer';
 import { orderForm } from './order-form';
 import { NEW_SH, validateOrder } from './order-rules';
@@ -50,6 +53,10 @@ Object.assign(NF, {
   NEW_SH,
   orderDrawer,
   trackMini,
+  listPage,
+  actBtns,
+  orderActualForm,
+  nodeReport,
 });
 
 Object.assign(viewRegistry(), { dashboard, dispatch });
