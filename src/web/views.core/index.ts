@@ -10,8 +10,10 @@ import { actBtns, listPage } from './list-page';
 import { nodeReport } from './node-report';
 import { orderActualForm } from './order-actual';
 import { orderDrawer } from './order-drawer';
+import { exportOrders, exportOrdersByIds } from './order-export';
 import { orderForm } from './order-form';
 import { NEW_SH, validateOrder } from './order-rules';
+import { orders } from './orders';
 import { routeBetween } from './route';
 import { bindShipperPicker, registerShipper, shipperPicker } from './shipper';
 import { trackMini } from './track-mini';
@@ -57,6 +59,9 @@ Object.assign(NF, {
   actBtns,
   orderActualForm,
   nodeReport,
+  exportOrders,
+  exportOrdersByIds,
 });
 
 Object.assign(viewRegistry(), { dashboard, dispatch });
+Object.assign(viewRegistry(), { orders });
