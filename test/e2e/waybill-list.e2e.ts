@@ -40,7 +40,8 @@ async function setRow(id: string, values: Record<string, unknown>): Promise<void
 }
 
 const listRow = (page: Page, no: string): Locator => page.locator('.lp-area tbody tr', { hasText: no });
-const rowButton = (page: Page, no: string, name: string) => listRow(page, no).getByRole('button', { name, exact: true });
+const rowButton = (page: Page, no: string, name: string) =>
+  listRow(page, no).getByRole('button', { name, exact: true });
 const kpi = (page: Page, label: string) =>
   page.locator('.ol-kpis .kpi', { has: page.locator('.k-lb', { hasText: label }) }).locator('.k-v');
 
@@ -84,7 +85,9 @@ describe('waybill list', () => {
     await confirmDialog(page, '作废运单 ' + first.no + '？', '作废');
     await expectToast(page, '已作废');
     await expect.poll(async () => (await backendRow(first.id)).status).toBe('void');
-    await listRow(page, first.no).locator('.tag', { hasText: /^作废$/ }).waitFor();
+    await listRow(page, first.no)
+      .locator('.tag', { hasText: /^作废$/ })
+      .waitFor();
     expect(await rowButton(page, first.no, '作废').count()).toBe(0);
 
     // Neither selected waybill is pending: nothing moves.
