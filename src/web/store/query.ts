@@ -40,12 +40,12 @@ function sortRows<R>(rows: readonly R[], sort: string): R[] {
   const at = sort.indexOf(':');
   const field = at < 0 ? sort : sort.slice(0, at);
   const dir = (at < 0 ? '' : sort.slice(at + 1)) === 'asc' ? 1 : -1;
-  const valueOf = (row: R) => (row as Record<string, unknown> | null)?.[field];
+  const fieldOf = (row: R) => (row as Record<string, unknown> | null)?.[field];
   // The common case, a column of plain numbers (times, amounts): the built-in sort is stable,
   // so equal rows keep their table order in either direction without decorating any row.
   let allNumbers = true;
   for (let i = 0; i < rows.length; i++) {
-    const v = valueOf(rows[i]);
+    const v = fieldOf(rows[i]);
     if (typeof v !== 'number' || !Number.isFinite(v)) {
       allNumbers = false;
       break;
@@ -61,7 +61,7 @@ function sortRows<R>(rows: readonly R[], sort: string): R[] {
   }
   // Decorate once: positions keep equal rows in table order whatever the direction.
   const keyed = rows.map((row, i) => {
-    const v = valueOf(row);
+    const v = fieldOf(row);
     const cls = sortClass(v);
     return { row, i, cls, v: cls === NUM ? Number(v) : v };
   });
