@@ -88,6 +88,21 @@ describe('listPage', () => {
     expect(h.st.page).toBe(1);
   });
 
+  it('a pick from a combo applies at once; typing into it waits 320 ms', async () => {
+    const { host, fetch, h } = build({
+      filters: () => [{ type: 'combo', k: 'kind', placeholder: '类型', options: ['odd', 'even'] }],
+    });
+    const combo = host.querySelector<HTMLInputElement>('[data-f="kind"]')!;
+    combo.value = 'odd';
+    combo.dispatchEvent(new win.Event('change', { bubbles: true }));
+    expect([fetch.mock.calls.length, h.st.filters.kind]).toEqual([2, 'odd']);
+    combo.value = 'even';
+    combo.dispatchEvent(new win.Event('input', { bubbles: true }));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await wait(360);
+    expect([fetch.mock.calls.length, h.st.filters.kind]).toEqual([3, 'even']);
+  });
+
   it('the header box on page 2 selects page 2 alone; a filter change on page 3 goes to page 1 and keeps the selection', () => {
     const { host, h } = build();
     tick(host.querySelector<HTMLInputElement>('[data-row="r1"]')!);
