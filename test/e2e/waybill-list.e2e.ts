@@ -136,6 +136,8 @@ describe('waybill list', () => {
     await shot(page, 'waybill-node-report');
     await report.getByRole('button', { name: '提交上报' }).click();
     await expectToast(page, '节点已上报，运单状态更新为「装货中」');
+    // The list behind the drawer follows at once.
+    await listRow(page, o.no).locator('.tag', { hasText: '装货中' }).waitFor();
     await expect.poll(async () => (await backendRow(o.id)).status).toBe('loading');
     await page.close();
   });

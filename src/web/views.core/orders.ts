@@ -279,7 +279,7 @@ export function orders(host: HTMLElement, param: string): void {
     },
   ].filter((a) => !!a);
 
-  listPage<Order>(host, {
+  const list = listPage<Order>(host, {
     title: '货源订单管理',
     tag: html`<span class="tag blue">共 ${NF.store.all('orders').length} 单</span>`,
     desc: html`${company ? DESC_COMPANY : DESC_PLATFORM}`,
@@ -300,11 +300,12 @@ export function orders(host: HTMLElement, param: string): void {
     columns,
     selectable: bulk.length > 0,
     rowActions: [
-      { k: 'view', fn: (o) => orderDrawer(o.id) },
+      // The list follows what the drawer's forms change once the drawer closes or renews itself.
+      { k: 'view', fn: (o, _s, r) => orderDrawer(o.id, r) },
       { k: 'adv', fn: (o, _s, r) => advance(current(o.id) || o, r) },
       { k: 'void', fn: (o, _s, r) => void voidOne(o, r) },
       { k: 'track', fn: (o) => goTo('tracking', o.id) },
     ],
   });
-  if (param) orderDrawer(param);
+  if (param) orderDrawer(param, list.refresh);
 }
