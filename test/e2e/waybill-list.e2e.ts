@@ -3,6 +3,7 @@
 // actual costs and the node report from the drawer, and what a shipper is not offered.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { dialog, expectToast, openConsole, still } from './console-views';
 import { type Account, addWaybill, castServer, makeAccount, query } from './fixtures';
 import { shot } from './harness';
@@ -66,6 +67,7 @@ describe('waybill list', () => {
     await listRow(page, taken.no).waitFor();
     await still(page);
     await shot(page, 'waybill-list-1440');
+    await expectAccessible(page);
     for (const [status, label] of [
       ['loading', '装货中'],
       ['transit', '在途'],
@@ -134,6 +136,7 @@ describe('waybill list', () => {
     await report.waitFor();
     await still(page);
     await shot(page, 'waybill-node-report');
+    await expectAccessible(page);
     await report.getByRole('button', { name: '提交上报' }).click();
     await expectToast(page, '节点已上报，运单状态更新为「装货中」');
     // The list behind the drawer follows at once.
