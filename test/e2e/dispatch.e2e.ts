@@ -4,7 +4,7 @@
 // drawer, and is told when the backend does not take an assignment.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, castServer, makeAccount, query, rpc, signedInPage } from './fixtures';
+import { type Account, addWaybill, castServer, makeAccount, query, rpc, signedInPage } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
@@ -14,7 +14,6 @@ let platform: Account;
 let shipper: Account;
 let company: Account;
 let driver: Account;
-let seq = 0;
 
 beforeAll(async () => {
   [platform, shipper, company, driver] = await Promise.all([
@@ -37,36 +36,15 @@ beforeAll(async () => {
 
 /** A waybill row on the backend, the shipper's unless another account enters it; answers its number. */
 async function waybill(over: Record<string, unknown> = {}, by: Account = shipper): Promise<string> {
-  seq++;
-  const no = 'YD20260101' + String(seq).padStart(5, '0');
-  const r = await query(server, by, {
-    table: 'freight_orders',
-    op: 'insert',
-    values: {
-      order_no: no,
-      status: 'pending',
-      order_kind: 'public',
-      shipper_name: '华东测试货主有限公司',
-      origin_city: '北京',
-      origin_addr: '朝阳区建国路 1 号',
-      dest_city: '上海',
-      dest_addr: '浦东新区张江路 2 号',
-      cargo_name: '钢卷',
-      cargo_type: '钢材',
-      weight: 30,
-      volume: 40,
-      vehicle_type: '高栏车',
-      truck_len: '13',
-      distance: 1210,
-      price: 5800,
-      contact: '钱经理',
-      contact_phone: '13900000001',
-      ...over,
-    },
-    returning: true,
+  const made = await addWaybill(server, by, {
+    shipper_name: '华东测试货主有限公司',
+    origin_city: '北京',
+    origin_addr: '朝阳区建国路 1 号',
+    dest_city: '上海',
+    dest_addr: '浦东新区张江路 2 号',
+    ...over,
   });
-  expect(r.error).toBeNull();
-  return no;
+  return made.no;
 }
 
 async function row(no: string): Promise<Record<string, any>> {

@@ -26,7 +26,8 @@ export interface Quote {
 
 export interface NFWaybillDrawer {
   /** Opens a new drawer for the waybill; a waybill the store (or the company fence) does not hold shows "运单不存在". */
-  orderDrawer(id: string): void;
+  /** `onClose` runs whenever the drawer closes, also when it gives way to a fresh one. */
+  orderDrawer(id: string, onClose?: () => void): void;
   /** Draws the waybill's generated track with its node reports into `host` (320 px high unless given). */
   trackMini(host: HTMLElement | null | undefined, order: Order, height?: number): void;
 }

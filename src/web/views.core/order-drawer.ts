@@ -121,7 +121,7 @@ function reconcile(o: Order, close: () => void): void {
   close();
 }
 
-export function orderDrawer(id: string): void {
+export function orderDrawer(id: string, onClose?: () => void): void {
   const NF = window.NF;
   const opened = id ? (NF.store.byId('orders', id) as unknown as Order | undefined) : undefined;
   if (!opened) {
@@ -134,7 +134,7 @@ export function orderDrawer(id: string): void {
   // After a saved cost or node report the drawer gives way to a fresh one for the waybill.
   const replace = () => {
     h.close();
-    orderDrawer(opened.id);
+    orderDrawer(opened.id, onClose);
   };
   const strip = html`<div class="vtabs od-tabs" role="tablist">${TABS.map(
     ([label], i) =>
@@ -150,6 +150,7 @@ export function orderDrawer(id: string): void {
     size: 'wide od',
     body: html`${strip}<div class="od-body" data-od-body></div>`,
     footer,
+    onClose,
     onAction(action, _target, close) {
       const o = live();
       if (action === 'print') window.print();
