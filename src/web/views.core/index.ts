@@ -6,12 +6,16 @@ import type { RoutePoint } from '../types/views-core';
 import { viewRegistry } from './context';
 import { dashboard } from './dashboard';
 import { dispatch } from './dispatch';
+import { batchOrder } from './order-batch';
 import { orderDrawer } from './order-drawer';
 import { orderForm } from './order-form';
+import { importExcel } from './order-import';
 import { NEW_SH, validateOrder } from './order-rules';
+import { templateFill, templateOrder } from './order-template';
 import { routeBetween } from './route';
 import { bindShipperPicker, registerShipper, shipperPicker } from './shipper';
 import { trackMini } from './track-mini';
+import { tracking } from './tracking';
 
 /** The city table's names in table order, then every city of the session's waybills; each once. */
 function cityOptions(): string[] {
@@ -53,3 +57,6 @@ Object.assign(NF, {
 });
 
 Object.assign(viewRegistry(), { dashboard, dispatch });
+
+Object.assign(NF, { templateOrder, templateFill, batchOrder, importExcel });
+Object.assign(viewRegistry(), { tracking });
