@@ -1,6 +1,9 @@
 // What batch entry and file import share on the page: the right to use them, and the insert
 // of their orders one after another, so that each takes the next waybill number.
-import type { Order } from '../types/order';
+import type { Order, Shipper } from '../types/order';
+import type { FormValues } from '../types/ui';
+import type { ShipperPicker } from '../types/views-core';
+import type { EntryContext } from './entry-record';
 
 /** Whether the session may create orders; tells the user when not. */
 export function mayCreateOrders(): boolean {
@@ -35,4 +38,24 @@ export function finishEntry(close: () => void, onDone?: (() => void) | null): vo
   } finally {
     window.NF.bus.emit('refreshNav');
   }
+}
+
+/**
+ * The context the rows are made into orders with: the shipper resolved through the picker
+ * (a new one registered now), or null after telling the user why not.
+ */
+export function entryContext(picker: ShipperPicker, values: FormValues, now: number): EntryContext | null {
+  const NF = window.NF;
+  const shipper: Shipper | string = picker.resolve(values);
+  if (typeof shipper === 'string') {
+    NF.toast(shipper, 'warn');
+    return null;
+  }
+  return {
+    shipper,
+    resolveRoute: (o, d, distance) => NF.resolveRoute(o, d, distance),
+    freightFor: NF.freightFor,
+    external: !!NF.session.external,
+    now,
+  };
 }

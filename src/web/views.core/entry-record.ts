@@ -1,13 +1,23 @@
 // The waybill record that batch entry and file import build for each accepted row. Both make
 // public orders without approval runs; they differ only in the defaults each path fills in.
 import type { Order, OrderPrice, Shipper } from '../types/order';
-import type { RoutePoint } from '../types/views-core';
+import type { RoutePoint, RouteResult } from '../types/views-core';
 
 const HOUR = 3_600_000;
 export const ENTRY_LIMIT = '48小时内';
 
 /** One tenth rounded: volumes are kept to one decimal. */
 export const oneDecimal = (n: number): number => Math.round(n * 10) / 10;
+
+/** What every row of a batch or a file is made into an order with. */
+export interface EntryContext {
+  shipper: Pick<Shipper, 'id' | 'name' | 'contact' | 'phone'>;
+  /** Route resolution as the order form does it, without map picks. */
+  resolveRoute: (o: string, d: string, distance: unknown) => RouteResult;
+  freightFor: (distance: number, rate: number, weight: number) => OrderPrice;
+  external: boolean;
+  now: number;
+}
 
 export interface EntryRecordInput {
   source: 'template' | 'excel';

@@ -1,8 +1,7 @@
 // Rules of batch entry that need no page: the blank row, the total line, and the check of one
 // row that either yields its order or the reason it is skipped.
-import type { Order, OrderPrice, Shipper } from '../types/order';
-import type { RouteResult } from '../types/views-core';
-import { entryRecord, oneDecimal } from './entry-record';
+import type { Order } from '../types/order';
+import { type EntryContext, entryRecord, oneDecimal } from './entry-record';
 
 export const BATCH_MAX = 20;
 export const BATCH_START_ROWS = 3;
@@ -70,21 +69,13 @@ export function batchValue(rows: readonly BatchRow[]): number {
 
 export const rowLabel = (n: number): string => '第 ' + n + ' 行';
 
-export interface BatchContext {
-  shipper: Pick<Shipper, 'id' | 'name' | 'contact' | 'phone'>;
-  resolveRoute: (o: string, d: string, distance: unknown) => RouteResult;
-  freightFor: (distance: number, rate: number, weight: number) => OrderPrice;
-  external: boolean;
-  now: number;
-}
-
 export type BatchOutcome = { ok: true; record: Partial<Order> } | { ok: false; skip: string };
 
 /**
  * The order of row number `n`, or its skip message. Weight and rate count as typed with an
  * empty input as 0; a negative or unreadable one is refused rather than priced.
  */
-export function batchRowOrder(row: BatchRow, n: number, ctx: BatchContext): BatchOutcome {
+export function batchRowOrder(row: BatchRow, n: number, ctx: EntryContext): BatchOutcome {
   const label = rowLabel(n);
   const o = String(row.oCity ?? '').trim();
   const d = String(row.dCity ?? '').trim();

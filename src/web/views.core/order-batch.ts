@@ -4,7 +4,7 @@
 import { type Html, html } from '../shared/html';
 import type { Order } from '../types/order';
 import type { FormValues } from '../types/ui';
-import { finishEntry, insertEntryOrders, mayCreateOrders } from './entry-create';
+import { entryContext, finishEntry, insertEntryOrders, mayCreateOrders } from './entry-create';
 import {
   BATCH_KEYS,
   BATCH_MAX,
@@ -146,19 +146,9 @@ export function batchOrder(onDone?: (() => void) | null): void {
   function submit(dlg: HTMLElement, close: () => void): void {
     if (done) return;
     const vals = takeOver(dlg);
-    const shipper = picker.resolve(vals);
-    if (typeof shipper === 'string') {
-      NF.toast(shipper, 'warn');
-      return;
-    }
     const now = Date.now();
-    const ctx = {
-      shipper,
-      resolveRoute: (o: string, d: string, distance: unknown) => NF.resolveRoute(o, d, distance),
-      freightFor: NF.freightFor,
-      external: !!NF.session.external,
-      now,
-    };
+    const ctx = entryContext(picker, vals, now);
+    if (!ctx) return;
     const records: Partial<Order>[] = [];
     const skips: string[] = [];
     rows.forEach((row, i) => {

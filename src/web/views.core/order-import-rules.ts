@@ -1,8 +1,7 @@
 // Rules of the file import that need no page: the template file, the refusal of binary
 // spreadsheets, the CSV splitter, the checks of each data line and the order of a valid line.
-import type { Order, OrderPrice, Shipper } from '../types/order';
-import type { RouteResult } from '../types/views-core';
-import { entryRecord, oneDecimal } from './entry-record';
+import type { Order } from '../types/order';
+import { type EntryContext, entryRecord, oneDecimal } from './entry-record';
 
 export const IMPORT_MAX = 500;
 
@@ -173,17 +172,8 @@ export function parseImport(text: string, ctx: ImportContext): ImportResult {
   return { ok: true, rows, failures };
 }
 
-export interface ImportOrderContext {
-  shipper: Pick<Shipper, 'id' | 'name' | 'contact' | 'phone'>;
-  /** Both cities are in the table, so this always finds the route. */
-  resolveRoute: (o: string, d: string, distance: unknown) => RouteResult;
-  freightFor: (distance: number, rate: number, weight: number) => OrderPrice;
-  external: boolean;
-  now: number;
-}
-
-/** The order of a valid row; null only if its route cannot be found after all. */
-export function importOrder(row: ImportRow, ctx: ImportOrderContext): Partial<Order> | null {
+/** The order of a valid row (both its cities are in the table); null if its route cannot be found after all. */
+export function importOrder(row: ImportRow, ctx: EntryContext): Partial<Order> | null {
   const route = ctx.resolveRoute(row.oCity, row.dCity, '');
   if (!route.ok) return null;
   return entryRecord({

@@ -3,7 +3,7 @@
 // of the chosen shipper.
 import { type Html, html } from '../shared/html';
 import type { Order } from '../types/order';
-import { finishEntry, insertEntryOrders, mayCreateOrders } from './entry-create';
+import { entryContext, finishEntry, insertEntryOrders, mayCreateOrders } from './entry-create';
 import {
   EXCEL_REFUSED,
   IMPORT_EXAMPLE,
@@ -91,8 +91,8 @@ export function importExcel(onDone?: (() => void) | null): void {
 
   async function parse(dlg: HTMLElement, file: File): Promise<void> {
     const mine = ++run;
-    if (isBinarySheet(file.name)) return show(dlg, null, EXCEL_REFUSED);
     NF.toast('正在解析 ' + file.name + ' …', 'info', 1200);
+    if (isBinarySheet(file.name)) return show(dlg, null, EXCEL_REFUSED);
     const textOf = await readText(file);
     // A later file wins over one still being read.
     if (mine !== run || !dlg.isConnected) return;
@@ -108,19 +108,9 @@ export function importExcel(onDone?: (() => void) | null): void {
 
   function confirm(dlg: HTMLElement, close: () => void): void {
     if (done || !result?.rows.length) return;
-    const shipper = picker.resolve(NF.ui.readForm(dlg));
-    if (typeof shipper === 'string') {
-      NF.toast(shipper, 'warn');
-      return;
-    }
     const now = Date.now();
-    const ctx = {
-      shipper,
-      resolveRoute: (o: string, d: string, distance: unknown) => NF.resolveRoute(o, d, distance),
-      freightFor: NF.freightFor,
-      external: !!NF.session.external,
-      now,
-    };
+    const ctx = entryContext(picker, NF.ui.readForm(dlg), now);
+    if (!ctx) return;
     const records = result.rows.map((r) => importOrder(r, ctx)).filter((r): r is Partial<Order> => !!r);
     const failed = result.failures.length + (result.rows.length - records.length);
     done = true;
