@@ -152,6 +152,32 @@ describe('transport tracking', () => {
     expect(figs).toMatch(/平均时速 \d+\.\d km\/h/);
     expect(figs).toContain('上报点位 48 个');
     await page.locator('[data-speed] svg').waitFor();
+    await page.locator('.tk-half').scrollIntoViewIfNeeded();
+    await still(page);
+    await shot(page, 'tracking-speed-1440');
+
+    // A node reported on the console shows in the replay, the timeline and the dialog.
+    await page.evaluate((id) => (window as any).NF.nodeReport(id), ids.signed);
+    const report = dialog(page, '节点上报 · ' + signedNo);
+    await report.locator('[data-k="node"]').selectOption('签收');
+    await report.locator('[data-k="addr"]').fill('广州市黄埔区物流园 A 栋 3 号门');
+    await report.getByRole('button', { name: '提交上报' }).click();
+    await report.waitFor({ state: 'detached' });
+    await page.locator('[data-reset]').click();
+    await expect.poll(() => page.locator('.tk-figs').innerText()).toContain('节点上报 1 条');
+    expect(await page.locator('.tk-half .tl').innerText()).toMatch(/签收 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(await page.locator('.tk-half .tl').innerText()).toContain('广州市黄埔区物流园 A 栋 3 号门');
+    await page.getByRole('button', { name: '节点上报记录' }).click();
+    const nodes = dialog(page, '节点上报记录（近 60 条）');
+    const row = nodes.locator('tbody tr').first();
+    expect(await row.innerText()).toContain('签收');
+    await still(page);
+    await shot(page, 'tracking-nodes-1440');
+    await row.getByRole('button', { name: signedNo }).click();
+    await nodes.waitFor({ state: 'detached' });
+    expect(await page.locator('.drawer').innerText()).toContain(signedNo);
+    await page.locator('.drawer .x-btn').click();
+    await page.locator('.drawer').waitFor({ state: 'detached' });
 
     // An unknown id selects nothing; the panel shows the first waybill in transit.
     await page.evaluate(() => (window as any).NF.app.go('tracking', 'o-none'));

@@ -151,6 +151,8 @@ export function mountPanel(root: HTMLElement, o: Order, T: TrackPoint[], onReset
   const speedHost = root.querySelector<HTMLElement>('[data-speed]');
   if (speedHost) {
     NF.chart.line(speedHost, {
+      // Drawn at the card's own width, so that its texts keep their size.
+      width: speedHost.clientWidth || undefined,
       labels: T.map((p) => hourMinute(p.at)),
       series: [{ name: '速度', data: T.map((p) => p.speed) }],
       height: SPEED_HEIGHT,
