@@ -137,7 +137,8 @@ function columns() {
   const ui = NF.ui;
   const can = (a: string) => NF.session.can('order', a);
   const canDispatch = NF.session.can('dispatch', 'view');
-  const two = (a: Html | string, b: Html | string) => html`<div class="ol-1">${a}</div><div class="ol-2">${b}</div>`;
+  const two = (a: Html | string, b: Html | string, cls = '') =>
+    html`<div class="ol-1${cls}">${a}</div><div class="ol-2${cls}">${b}</div>`;
   const money0 = (v: unknown) => NF.fmt.money(Number(v) || 0, 0);
   const buttons = (o: Order) => {
     const list = [{ k: 'view', t: '详情' }];
@@ -158,6 +159,7 @@ function columns() {
             o.urgent ? html` <span class="tag danger">加急</span>` : ''
           }${o.platformEntered ? html` <span class="tag purple">平台代录</span>` : ''}`,
           sourceLabel(o.source) + ' · ' + NF.fmt.dt(o.createdAt),
+          ' ol-no',
         ),
     },
     {
@@ -211,7 +213,7 @@ function columns() {
       render: (o: Order) =>
         two(ui.tag('riskLevel', o.riskLevel), Number(o.gpsDistance) > 0 ? '里程偏差 ' + devPct(o.mileageDev) : ''),
     },
-    { title: '操作', width: '150px', render: (o: Order) => html`<div class="ol-acts">${buttons(o)}</div>` },
+    { title: '操作', render: (o: Order) => html`<div class="ol-acts">${buttons(o)}</div>` },
   ];
 }
 
