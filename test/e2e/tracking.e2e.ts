@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialog, expectToast, openConsole, still } from './console-views';
-import { type Account, castServer, makeAccount, query } from './fixtures';
+import { type Account, addWaybill, castServer, makeAccount } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
@@ -13,37 +13,20 @@ const server = castServer();
 let platform: Account;
 let shipper: Account;
 const ids: Record<string, string> = {};
-let seq = 0;
+let plates = 10000;
 
-/** A waybill row on the backend; answers its number and keeps its row id under `key`. */
+/** A waybill under way from Shanghai to Guangzhou on the backend; keeps its page id under `key`. */
 async function waybill(key: string, over: Record<string, unknown>): Promise<string> {
-  seq++;
-  const no = 'YD20261019' + String(seq).padStart(5, '0');
-  const r = await query(server, shipper, {
-    table: 'freight_orders',
-    op: 'insert',
-    values: {
-      order_no: no,
-      order_kind: 'public',
-      shipper_name: '跟踪测试货主有限公司',
-      origin_city: '上海',
-      origin_addr: '浦东新区张江路 1 号',
-      dest_city: '广州',
-      dest_addr: '黄埔区物流园 A 栋',
-      cargo_type: '钢材',
-      weight: 30,
-      vehicle_type: '高栏车',
-      truck_len: '13',
-      distance: 1420,
-      price: 9800,
-      driver_name: '赵师傅',
-      vehicle_no: '沪A' + String(10000 + seq),
-      ...over,
-    },
-    returning: true,
+  plates++;
+  const { id, no } = await addWaybill(server, shipper, {
+    dest_city: '广州',
+    dest_addr: '黄埔区物流园 A 栋',
+    distance: 1420,
+    driver_name: '赵师傅',
+    vehicle_no: '沪A' + plates,
+    ...over,
   });
-  expect(r.error).toBeNull();
-  ids[key] = 'oc' + r.data[0].id;
+  ids[key] = 'oc' + id;
   return no;
 }
 
