@@ -170,9 +170,20 @@ describe('CSV import', () => {
       .waitFor();
     expect(await footButton(dlg, '确认导入').isDisabled()).toBe(true);
 
-    await dlg
-      .locator('[data-file]')
-      .setInputFiles({ name: '运单.csv', mimeType: 'text/csv', buffer: Buffer.from(CSV) });
+    // Dragging over the zone highlights it; dropping parses the first dropped file.
+    const zone = dlg.locator('[data-drop]');
+    await zone.dispatchEvent('dragover');
+    expect(await zone.getAttribute('class')).toContain('on');
+    await zone.dispatchEvent('dragleave');
+    expect(await zone.getAttribute('class')).not.toContain('on');
+    const files = await page.evaluateHandle((text) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([text], '运单.csv', { type: 'text/csv' }));
+      dt.items.add(new File(['x'], '其他.csv', { type: 'text/csv' }));
+      return dt;
+    }, CSV);
+    await zone.dispatchEvent('drop', { dataTransfer: files });
+    expect(await zone.getAttribute('class')).not.toContain('on');
     await expectToast(page, '正在解析 运单.csv …');
     await dlg.getByText('校验通过 2 行').waitFor();
     expect(await dlg.locator('.im-tags').innerText()).toContain('失败 1 行');
