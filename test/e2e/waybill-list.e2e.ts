@@ -94,6 +94,8 @@ describe('waybill list', () => {
     await listRow(page, first.no).locator('input[type="checkbox"]').check();
     await listRow(page, taken.no).locator('input[type="checkbox"]').check();
     await expect.poll(() => page.locator('.lp-bulk').innerText()).toContain('已选 2 项');
+    await still(page);
+    await shot(page, 'waybill-list-bulk-1440');
     await page.locator('.lp-bulk').getByRole('button', { name: '批量派车' }).click();
     await expectToast(page, '当前没有待派车运单');
 
