@@ -226,7 +226,7 @@ describe('menus and routes by role', () => {
     });
     // the menu and the top bar stay usable after a failing view
     await page.click('#nav a[data-k="tracking"]');
-    await page.waitForFunction(() => document.getElementById('view')!.textContent.includes('模块建设中'));
+    await page.locator('#view .tracking .page-head').getByText('运输跟踪监控').waitFor();
   });
 });
 

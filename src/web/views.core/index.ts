@@ -9,14 +9,18 @@ import { dispatch } from './dispatch';
 import { actBtns, listPage } from './list-page';
 import { nodeReport } from './node-report';
 import { orderActualForm } from './order-actual';
+import { batchOrder } from './order-batch';
 import { orderDrawer } from './order-drawer';
 import { exportOrders, exportOrdersByIds } from './order-export';
 import { orderForm } from './order-form';
+import { importExcel } from './order-import';
 import { NEW_SH, validateOrder } from './order-rules';
+import { templateFill, templateOrder } from './order-template';
 import { orders } from './orders';
 import { routeBetween } from './route';
 import { bindShipperPicker, registerShipper, shipperPicker } from './shipper';
 import { trackMini } from './track-mini';
+import { tracking } from './tracking';
 
 /** The city table's names in table order, then every city of the session's waybills; each once. */
 function cityOptions(): string[] {
@@ -65,3 +69,6 @@ Object.assign(NF, {
 
 Object.assign(viewRegistry(), { dashboard, dispatch });
 Object.assign(viewRegistry(), { orders });
+
+Object.assign(NF, { templateOrder, templateFill, batchOrder, importExcel });
+Object.assign(viewRegistry(), { tracking });

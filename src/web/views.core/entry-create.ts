@@ -1,0 +1,61 @@
+// What batch entry and file import share on the page: the right to use them, and the insert
+// of their orders one after another, so that each takes the next waybill number.
+import type { Order, Shipper } from '../types/order';
+import type { FormValues } from '../types/ui';
+import type { ShipperPicker } from '../types/views-core';
+import type { EntryContext } from './entry-record';
+
+/** Whether the session may create orders; tells the user when not. */
+export function mayCreateOrders(): boolean {
+  if (window.NF.session.can('order', 'create')) return true;
+  window.NF.toast('当前账号无权新建运单', 'warn');
+  return false;
+}
+
+/** Inserts the records as new pending orders (the store writes each through to the backend). */
+export function insertEntryOrders(records: readonly Partial<Order>[], now: number): Order[] {
+  const NF = window.NF;
+  const external = !!NF.session.external;
+  const made: Order[] = [];
+  for (const record of records) {
+    const order = {
+      ...record,
+      id: NF.util.uid('o'),
+      no: NF.genOrderNo(now),
+      ...NF.orderCreationFields(record.price?.distance || 0, external, now),
+    } as Order;
+    NF.store.insert('orders', order as never);
+    made.push(order);
+  }
+  return made;
+}
+
+/** Closes the dialog, runs the caller's callback, refreshes the menu badges. */
+export function finishEntry(close: () => void, onDone?: (() => void) | null): void {
+  close();
+  try {
+    onDone?.();
+  } finally {
+    window.NF.bus.emit('refreshNav');
+  }
+}
+
+/**
+ * The context the rows are made into orders with: the shipper resolved through the picker
+ * (a new one registered now), or null after telling the user why not.
+ */
+export function entryContext(picker: ShipperPicker, values: FormValues, now: number): EntryContext | null {
+  const NF = window.NF;
+  const shipper: Shipper | string = picker.resolve(values);
+  if (typeof shipper === 'string') {
+    NF.toast(shipper, 'warn');
+    return null;
+  }
+  return {
+    shipper,
+    resolveRoute: (o, d, distance) => NF.resolveRoute(o, d, distance),
+    freightFor: NF.freightFor,
+    external: !!NF.session.external,
+    now,
+  };
+}
