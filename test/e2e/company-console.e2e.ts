@@ -1,0 +1,267 @@
+// The company sub-platform on the console against the real backend: the principal accepts a
+// waybill the platform dispatched and gives it to an own driver, adds a driver by phone who
+// activates by signing in on the driver app, invites operators and disables an invitation,
+// switches an operator off; an operator sees the company's pages read-only.
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { dialog, expectToast, openConsole, still } from './console-views';
+import { type Account, castServer, makeAccount, newPhone, query, signedInPage } from './fixtures';
+import { lastCode, openPage, shot } from './harness';
+
+const server = castServer();
+const PLATE = '沪A12345';
+let platform: Account;
+let shipper: Account;
+let company: Account;
+let operator: Account;
+let driver: Account;
+let freeDriver: Account;
+let seq = 0;
+
+beforeAll(async () => {
+  [platform, shipper, company, freeDriver] = await Promise.all([
+    makeAccount(server, 'platform'),
+    makeAccount(server, 'shipper'),
+    makeAccount(server, 'logistics', { profile: { company: '沪通物流有限公司' } }),
+    makeAccount(server, 'driver'),
+  ]);
+  [operator, driver] = await Promise.all([
+    makeAccount(server, 'operator', { company, name: '钱调度' }),
+    makeAccount(server, 'driver', {
+      company,
+      name: '赵师傅',
+      profile: {
+        vehicle_no: PLATE,
+        vehicle_type: '高栏车',
+        truck_len: '13',
+        extra: { vehicle: { plate: PLATE, type: '高栏车', len: '13', load: 32 } },
+      },
+    }),
+  ]);
+});
+
+/** A shipper's waybill on the backend that the platform dispatched to the company; answers its number. */
+async function offered(): Promise<string> {
+  seq++;
+  const no = 'YD20270101' + String(seq).padStart(5, '0');
+  const ins = await query(server, shipper, {
+    table: 'freight_orders',
+    op: 'insert',
+    values: {
+      order_no: no,
+      status: 'pending',
+      order_kind: 'public',
+      origin_city: '上海',
+      dest_city: '杭州',
+      cargo_name: '家电',
+      weight: 12,
+      distance: 180,
+      price: 2600,
+    },
+    returning: true,
+  });
+  expect(ins.error).toBeNull();
+  const up = await query(server, platform, {
+    table: 'freight_orders',
+    op: 'update',
+    filters: [{ col: 'order_no', op: 'eq', value: no }],
+    values: { status: 'offered', dispatch_member_id: company.memberId, sub_no: no + '-01' },
+    returning: true,
+  });
+  expect(up.error).toBeNull();
+  return no;
+}
+
+async function rowOf(table: string, col: string, value: string): Promise<Record<string, any>> {
+  const r = await query(server, platform, { table, op: 'select', filters: [{ col, op: 'eq', value }] });
+  expect(r.error).toBeNull();
+  return r.data[0];
+}
+
+const orderRow = (page: Page, no: string): Locator => page.locator('.ent-orders tbody tr', { hasText: no });
+const driverRow = (page: Page, text: string): Locator => page.locator('.ent-drv tbody tr', { hasText: text });
+const menu = (page: Page, title: string) => page.locator('#nav').getByText(title, { exact: true }).click();
+
+async function confirmIn(page: Page, title: string, button: string): Promise<void> {
+  const d = dialog(page, title);
+  await d.waitFor();
+  await d.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** The names the dispatch dialog of the waybill offers; the dialog is closed again. */
+async function offeredDrivers(page: Page, no: string): Promise<string[]> {
+  await orderRow(page, no).getByRole('button', { name: '派车', exact: true }).click();
+  const d = dialog(page, '派车 · ' + no);
+  await d.waitFor();
+  const names = await d.locator('.ent-choice b').allInnerTexts();
+  await d.getByRole('button', { name: '取消', exact: true }).click();
+  await d.waitFor({ state: 'detached' });
+  return names;
+}
+
+describe('waybills of the company', () => {
+  it('accepts a dispatched waybill and gives it to an own driver, whom the driver app then serves', async () => {
+    const no = await offered();
+    const page = await openConsole(server, company, 'entorders');
+    const row = orderRow(page, no);
+    await row.waitFor();
+    expect(await row.locator('td').nth(1).innerText()).toBe('平台派发');
+    expect(await row.locator('td').nth(7).innerText()).toBe('平台派发 · 待接');
+    expect(await row.locator('td').last().innerText()).toMatch(/^接单\s*派车\s*录入实际运费$/);
+    await still(page);
+    await shot(page, 'ent-orders-1440');
+    await expectAccessible(page);
+
+    await row.getByRole('button', { name: '接单', exact: true }).click();
+    await confirmIn(page, '接下平台派发运单', '确认接单');
+    await expectToast(page, '已接单，请尽快派车');
+    await orderRow(page, no).getByText('已接单 · 待派车').waitFor();
+
+    await orderRow(page, no).getByRole('button', { name: '派车', exact: true }).click();
+    const pick = dialog(page, '派车 · ' + no);
+    await pick.locator('.ent-choice', { hasText: '赵师傅' }).click();
+    await pick.getByRole('button', { name: '确认派车', exact: true }).click();
+    await expectToast(page, '已派车：赵师傅（沪A12345）');
+    expect(await orderRow(page, no).locator('td').nth(6).innerText()).toBe('赵师傅 / 沪A12345');
+
+    const stored = await rowOf('freight_orders', 'order_no', no);
+    expect(stored).toMatchObject({
+      status: 'accepted',
+      carrier_member_id: company.memberId,
+      driver_owner_id: driver.uid,
+      driver_name: '赵师傅',
+      vehicle_no: PLATE,
+    });
+    expect(stored.accepted_at).toBeTruthy();
+
+    await page.getByRole('tab', { name: /^全部（\d+）$/ }).click();
+    await menu(page, '司机账号');
+    await page.locator('.ent-drv').waitFor();
+    await menu(page, '订单派单');
+    await page.locator('.ent-orders').waitFor();
+    expect(await page.locator('.ent-tabs .vtab.on').innerText()).toMatch(/^全部（\d+）$/);
+
+    const app = await signedInPage(server, driver, '/driver');
+    await app.locator('#mtab .ti[data-t="tasks"]').click();
+    await app.locator('.dv-no', { hasText: no }).waitFor();
+  });
+});
+
+describe('drivers of the company', () => {
+  it('adds a driver by phone, who is dispatchable once the person signed in on the driver app', async () => {
+    const no = await offered();
+    const phone = newPhone();
+    const page = await openConsole(server, company, 'entdrv');
+    await page.getByRole('button', { name: '添加司机手机号' }).click();
+    const add = dialog(page, '添加司机手机号');
+    await add.locator('[data-k="name"]').fill('孙师傅');
+    await add.locator('[data-k="phone"]').fill(phone);
+    await add.locator('[data-k="plate"]').fill('沪b66666');
+    await add.getByRole('button', { name: '添加并开通' }).click();
+    const done = dialog(page, '司机已添加');
+    await done.waitFor();
+    expect(await done.locator('.dl').innerText()).toContain('沪B66666');
+    await done.getByRole('button', { name: '知道了' }).click();
+    const row = driverRow(page, phone);
+    await row.waitFor();
+    expect(await row.locator('td').nth(4).innerText()).toBe('待激活（待本人登录）');
+
+    // A number another account holds is refused with the server's own words.
+    await page.getByRole('button', { name: '添加司机手机号' }).click();
+    const again = dialog(page, '添加司机手机号');
+    await again.locator('[data-k="name"]').fill('重号');
+    await again.locator('[data-k="phone"]').fill(freeDriver.phone);
+    await again.getByRole('button', { name: '添加并开通' }).click();
+    expect(await expectToast(page, /^该手机号已注册账号（driver）/)).toContain('err');
+    expect(await again.isVisible()).toBe(true);
+    await again.getByRole('button', { name: '取消' }).click();
+    await still(page);
+    await shot(page, 'ent-drivers-1440');
+    await expectAccessible(page);
+
+    await menu(page, '订单派单');
+    await orderRow(page, no).waitFor();
+    expect(await offeredDrivers(page, no)).not.toContain('孙师傅');
+
+    // The person signs in on the driver app with a code sent to that phone.
+    const app = await openPage({ viewport: { width: 390, height: 844 } });
+    await app.goto(server.url + '/driver');
+    await app.locator('.authw').waitFor();
+    await app.click('.authseg a[data-method="otp"]');
+    await app.fill('input[data-k="phone"]', phone);
+    await app.click('#codeBtn');
+    await app.locator('#authNote .note.ok').waitFor();
+    await app.fill('input[data-k="code"]', await lastCode(server, phone));
+    await app.click('.authsub');
+    await app.locator('#mtab .ti').first().waitFor({ timeout: 30000 });
+
+    await page.reload();
+    await page.locator('.ent-orders').waitFor();
+    expect(await offeredDrivers(page, no)).toContain('孙师傅');
+    await menu(page, '司机账号');
+    expect(await driverRow(page, phone).locator('td').nth(4).innerText()).toBe('已绑定');
+  });
+});
+
+describe('operators of the company', () => {
+  it('makes an operator invitation from a number with the country prefix and disables it', async () => {
+    const page = await openConsole(server, company, 'entops');
+    await page.locator('.ent-ops tbody tr', { hasText: '钱调度' }).waitFor();
+    await page.getByRole('button', { name: '生成操作员邀请码' }).click();
+    const make = dialog(page, '生成操作员邀请码');
+    await make.locator('[data-k="phone"]').fill('139 1234 567');
+    await make.getByRole('button', { name: '生成', exact: true }).click();
+    await expectToast(page, '手机号需为 11 位，或留空');
+    await make.locator('[data-k="name"]').fill('周调度');
+    await make.locator('[data-k="phone"]').fill('+86 139 1234 5678');
+    await make.getByRole('button', { name: '生成', exact: true }).click();
+    const made = dialog(page, '操作员邀请码已生成');
+    await made.waitFor();
+    const code = (await made.locator('.ent-code').innerText()).trim();
+    expect(code).toMatch(/^QV[0-9A-Z]+$/);
+    const stored = await rowOf('member_invites', 'code', code);
+    expect(stored).toMatchObject({
+      company_member_id: company.memberId,
+      role: 'LOGISTICS_OPERATOR',
+      title: '调度',
+      name: '周调度',
+      phone: '13912345678',
+      status: 'pending',
+    });
+    await made.getByRole('button', { name: '知道了' }).click();
+
+    const ledger = page.locator('.ent-ops tbody tr', { hasText: code });
+    expect(await ledger.locator('td').nth(4).innerText()).toBe('待使用');
+    await ledger.getByRole('button', { name: '停用' }).click();
+    await confirmIn(page, '停用邀请码', '停用');
+    await expectToast(page, '邀请码已停用');
+    await page.locator('.ent-ops tbody tr', { hasText: code }).getByText('已停用').waitFor();
+    expect((await rowOf('member_invites', 'code', code)).status).toBe('disabled');
+  });
+
+  it('shows an operator the company read-only, and without its operator page', async () => {
+    const page = await openConsole(server, operator, 'entops');
+    await page.waitForFunction(() => location.hash === '#/entinfo');
+    await page.locator('.ent-info .page-head', { hasText: '企业信息' }).waitFor();
+    await page.locator('.page-head').getByText('只读 · 仅企业主体可编辑').waitFor();
+    expect(await page.locator('#nav').getByText('操作员账号').count()).toBe(0);
+    await menu(page, '司机账号');
+    await page.locator('.page-head').getByText('只读 · 仅企业主体可添加 / 审核').waitFor();
+    await driverRow(page, '赵师傅').waitFor();
+    expect(await page.locator('.ent-drv button').count()).toBe(0);
+  });
+
+  it('switches an operator off, whose next console load shows the suspension notice', async () => {
+    const gone = await makeAccount(server, 'operator', { company, name: '吴调度' });
+    const page = await openConsole(server, company, 'entops');
+    await page.locator('.ent-ops tbody tr', { hasText: '吴调度' }).getByRole('button', { name: '停用' }).click();
+    await confirmIn(page, '停用操作员', '确认停用');
+    await expectToast(page, '操作员已停用');
+    await page.locator('.ent-ops tbody tr', { hasText: '吴调度' }).getByRole('button', { name: '开通' }).waitFor();
+    expect(await rowOf('app_users', 'owner_id', gone.uid)).toMatchObject({ status: 'off', bind_status: 'disabled' });
+
+    const op = await signedInPage(server, gone, '/console');
+    await op.locator('.sus-t', { hasText: '会员已停用' }).waitFor();
+  });
+});
