@@ -265,3 +265,36 @@ describe('operators of the company', () => {
     await op.locator('.sus-t', { hasText: '会员已停用' }).waitFor();
   });
 });
+
+describe('company record', () => {
+  it('lets the principal edit the company, refusing a blank name, and shows the change at once', async () => {
+    const page = await openConsole(server, company, 'entinfo');
+    await page.locator('.ent-co-name', { hasText: '沪通物流有限公司' }).waitFor();
+    expect(await page.locator('.ent-info .dl').innerText()).toContain(company.inviteCode);
+    await page.locator('.doc-slot').first().waitFor();
+    await still(page);
+    await shot(page, 'ent-info-1440');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: '编辑企业信息' }).click();
+    const edit = dialog(page, '编辑企业信息');
+    await edit.locator('[data-k="company"]').fill('   ');
+    await edit.getByRole('button', { name: '保存', exact: true }).click();
+    await expectToast(page, '请填写企业名称与联系人');
+    await edit.locator('[data-k="company"]').fill(' 沪通供应链有限公司 ');
+    await edit.locator('[data-k="credit"]').fill('');
+    await edit.locator('[data-k="name"]').fill('钱总');
+    await edit.getByRole('button', { name: '保存', exact: true }).click();
+    await expectToast(page, '企业信息已保存');
+    await edit.waitFor({ state: 'detached' });
+    await page.locator('.ent-co-name', { hasText: '沪通供应链有限公司' }).waitFor();
+    const card = await page.locator('.ent-info .dl').innerText();
+    expect(card).toContain('钱总');
+    expect(card).toMatch(/统一社会信用代码\s*—/);
+    expect(await rowOf('app_users', 'owner_id', company.uid)).toMatchObject({
+      company: '沪通供应链有限公司',
+      credit_code: null,
+      name: '钱总',
+    });
+  });
+});
