@@ -394,3 +394,46 @@ export function cloudSession(page: Page): Promise<{ ok: boolean; role?: string; 
     return r.ok ? { ok: true, role: r.role } : { ok: false, msg: r.msg };
   });
 }
+
+let waybillSeq = 0;
+
+/**
+ * A waybill row on the backend entered by the account (a shipper, the platform or a company),
+ * pending unless `values` says otherwise; answers its id and number.
+ */
+export async function addWaybill(
+  server: RunningServer,
+  by: Account,
+  values: Record<string, unknown> = {},
+): Promise<{ id: string; no: string }> {
+  waybillSeq++;
+  const no = 'YD' + String(Date.now()).slice(-8) + String(waybillSeq).padStart(4, '0');
+  const r = await query(server, by, {
+    table: 'freight_orders',
+    op: 'insert',
+    values: {
+      order_no: no,
+      status: 'pending',
+      order_kind: 'public',
+      shipper_name: String(by.profile.company || '华东测试货主有限公司'),
+      origin_city: '上海',
+      origin_addr: '浦东新区张江路 1 号',
+      dest_city: '北京',
+      dest_addr: '朝阳区建国路 2 号',
+      cargo_name: '钢卷',
+      cargo_type: '钢材',
+      weight: 30,
+      volume: 40,
+      vehicle_type: '高栏车',
+      truck_len: '13',
+      distance: 1210,
+      price: 5800,
+      contact: '钱经理',
+      contact_phone: '13900000001',
+      ...values,
+    },
+    returning: true,
+  });
+  if (r.error || !r.data?.length) throw new Error('waybill refused: ' + r.error?.message);
+  return { id: String(r.data[0].id), no };
+}

@@ -2,6 +2,8 @@
 // and the console's navigation. The phone apps load this module without either, so the
 // shared dialogs look for them at the moment they need them.
 import type { ViewFn } from '../types/app';
+import type { OrderFormOptions } from '../types/views-core';
+import { PLATFORM_ID } from './order-rules';
 
 /** The company a company console session works for; null everywhere else. */
 export function companyScope(): { cid: string } | null {
@@ -22,4 +24,17 @@ export function viewRegistry(): Record<string, ViewFn> {
   const NF = window.NF;
   NF.views = NF.views || {};
   return NF.views;
+}
+
+/** The order form's options in a company console: the company enters its own orders, carried by the platform. */
+export function enteredOrderOptions(): OrderFormOptions | undefined {
+  const scope = companyScope();
+  if (!scope) return undefined;
+  return {
+    kind: 'entered',
+    ownerMemberId: scope.cid,
+    enteredByMemberId: scope.cid,
+    carrierMemberId: window.NF.member?.PLATFORM_ID || PLATFORM_ID,
+    allowNewShipper: true,
+  };
 }

@@ -5,11 +5,9 @@
 import { type Html, html } from '../shared/html';
 import type { MonthlyStat } from '../types/data';
 import type { Order } from '../types/order';
-import type { OrderFormOptions } from '../types/views-core';
 import { niceMax } from '../util/chart';
-import { companyScope, goTo } from './context';
+import { companyScope, enteredOrderOptions, goTo } from './context';
 import { type CockpitFigures, cockpitFigures, type FeedKind } from './dashboard-figures';
-import { PLATFORM_ID } from './order-rules';
 
 const DESC_PLATFORM = '实时把握平台运单、运力、时效与合规风险。数据范围：平台全部真实运单（存量 + 近 14 天增量）';
 const DESC_COMPANY =
@@ -93,19 +91,6 @@ const TODOS: readonly Todo[] = [
     tint: 'ok',
   },
 ];
-
-/** The order-form options of the cockpit: a company enters its own orders with the platform as carrier. */
-function formOptions(): OrderFormOptions | undefined {
-  const scope = companyScope();
-  if (!scope) return undefined;
-  return {
-    kind: 'entered',
-    ownerMemberId: scope.cid,
-    enteredByMemberId: scope.cid,
-    carrierMemberId: window.NF.member?.PLATFORM_ID || PLATFORM_ID,
-    allowNewShipper: true,
-  };
-}
 
 function figures(): CockpitFigures {
   const NF = window.NF;
@@ -263,7 +248,7 @@ export function dashboard(host: HTMLElement, _param?: string): void {
     } else if (act === 'bi') {
       window.open('screen', BI_WINDOW);
     } else if (act === 'new') {
-      NF.orderForm('', () => dashboard(host), formOptions());
+      NF.orderForm('', () => dashboard(host), enteredOrderOptions());
     }
   });
 }

@@ -6,9 +6,14 @@ import type { RoutePoint } from '../types/views-core';
 import { viewRegistry } from './context';
 import { dashboard } from './dashboard';
 import { dispatch } from './dispatch';
+import { actBtns, listPage } from './list-page';
+import { nodeReport } from './node-report';
+import { orderActualForm } from './order-actual';
 import { orderDrawer } from './order-drawer';
+import { exportOrders, exportOrdersByIds } from './order-export';
 import { orderForm } from './order-form';
 import { NEW_SH, validateOrder } from './order-rules';
+import { orders } from './orders';
 import { routeBetween } from './route';
 import { bindShipperPicker, registerShipper, shipperPicker } from './shipper';
 import { trackMini } from './track-mini';
@@ -50,6 +55,13 @@ Object.assign(NF, {
   NEW_SH,
   orderDrawer,
   trackMini,
+  listPage,
+  actBtns,
+  orderActualForm,
+  nodeReport,
+  exportOrders,
+  exportOrdersByIds,
 });
 
 Object.assign(viewRegistry(), { dashboard, dispatch });
+Object.assign(viewRegistry(), { orders });
