@@ -135,6 +135,18 @@ describe('waybills of the company', () => {
     });
     expect(stored.accepted_at).toBeTruthy();
 
+    // The principal records what the carriage really cost; the row shows it with its parts.
+    await orderRow(page, no).getByRole('button', { name: '录入实际运费' }).click();
+    const costs = dialog(page, '录入实际运费 · ' + no);
+    await costs.locator('[data-k="fuel"]').fill('1200');
+    await costs.locator('[data-k="labor"]').fill('300');
+    await costs.getByRole('button', { name: '保存实际运费' }).click();
+    await expectToast(page, '实际运费已保存：合计 ¥1,500.00');
+    const cost = orderRow(page, no).locator('td').nth(5);
+    await cost.getByText('¥1,500').waitFor();
+    expect(await cost.innerText()).toMatch(/油 ¥1,200 · 电 ¥0 · ETC ¥0 · 劳务 ¥300/);
+    await orderRow(page, no).getByRole('button', { name: '改实际运费' }).waitFor();
+
     await page.getByRole('tab', { name: /^全部（\d+）$/ }).click();
     await menu(page, '司机账号');
     await page.locator('.ent-drv').waitFor();
@@ -145,6 +157,41 @@ describe('waybills of the company', () => {
     const app = await signedInPage(server, driver, '/driver');
     await app.locator('#mtab .ti[data-t="tasks"]').click();
     await app.locator('.dv-no', { hasText: no }).waitFor();
+  });
+});
+
+describe('entering waybills', () => {
+  it('enters a waybill of the company through the order form, shown as its own in the todo tab', async () => {
+    const page = await openConsole(server, company, 'entorders');
+    await page.locator('.ent-orders .page-head').getByRole('button', { name: '录单' }).click();
+    const form = dialog(page, '代录运单 · 平台主运单');
+    await form.waitFor();
+    await form.locator('[data-k="shipperSel"]').selectOption({ label: '＋ 新增货主企业（平台代录）' });
+    await form.locator('[data-k="nsName"]').fill('沪通测试货主有限公司');
+    await form.locator('[data-k="nsContact"]').fill('冯经理');
+    await form.locator('[data-k="nsPhone"]').fill('13800000009');
+    await form.locator('[data-k="oCity"]').fill('上海');
+    await form.locator('[data-k="dCity"]').fill('南京');
+    await form.locator('[data-k="oAddr"]').fill('上海市嘉定区物流园 3 号');
+    await form.locator('[data-k="dAddr"]').fill('南京市江宁区仓储中心 8 号');
+    await form.locator('[data-k="weight"]').fill('10');
+    await form.locator('[data-k="unit"]').fill('300');
+    await form.locator('.modal-f').getByRole('button', { name: '提交运单' }).click();
+    await form.waitFor({ state: 'detached' });
+    const row = page.locator('.ent-orders tbody tr', { hasText: '上海 → 南京' });
+    await row.waitFor();
+    expect(await row.locator('td').nth(1).innerText()).toBe('本企业录单');
+    expect(await row.locator('td').nth(7).innerText()).toBe('待处理');
+    expect(await row.locator('td').last().innerText()).toBe('派车');
+    const no = (await row.locator('td').first().innerText()).trim();
+    await expect
+      .poll(async () => (await rowOf('freight_orders', 'order_no', no))?.entered_by_member_id)
+      .toBe(company.memberId);
+    expect(await rowOf('freight_orders', 'order_no', no)).toMatchObject({
+      order_kind: 'entered',
+      owner_member_id: company.memberId,
+      carrier_member_id: 'M-PLATFORM',
+    });
   });
 });
 

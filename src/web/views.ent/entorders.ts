@@ -30,12 +30,12 @@ const DESC =
   '本企业自有订单与平台派发运单。可接平台派发单、将运单派车给自有司机；公共单池接单请在物流企业端接单大厅操作。';
 const NO_DRIVERS = '暂无可用司机：请先在「司机账号」添加司机手机号并等本人验证登录，或审核绑定司机';
 
-/** The order form and the actual-cost form, looked up when used (other modules register them). */
+/** The order form and the actual-cost form, looked up when used (the order views register them). */
 interface OrderForms {
   orderForm?: typeof window.NF.orderForm;
-  orderActualForm?: (order: Order, onDone?: () => void) => void;
+  orderActualForm?: typeof window.NF.orderActualForm;
 }
-const forms = () => window.NF as unknown as OrderForms;
+const forms = () => window.NF as OrderForms;
 
 const money0 = (v: unknown) => window.NF.fmt.money(Number(v) || 0, 0);
 
