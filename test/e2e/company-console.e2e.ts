@@ -249,6 +249,41 @@ describe('drivers of the company', () => {
     await menu(page, '司机账号');
     expect(await driverRow(page, phone).locator('td').nth(4).innerText()).toBe('已绑定');
   });
+
+  it('approves a driver who applied with the company code, then switches it off and on', async () => {
+    const applicant = await makeAccount(server, 'driver', {
+      name: '郑师傅',
+      profile: { belong_member_id: company.memberId, invite_code: company.inviteCode, bind_status: 'pending' },
+    });
+    const page = await openConsole(server, company, 'entdrv');
+    const pending = page.locator('.card', { hasText: '待审核（1）' });
+    await pending.locator('tbody tr', { hasText: '郑师傅' }).getByRole('button', { name: '通过' }).click();
+    await confirmIn(page, '通过司机绑定', '确认通过');
+    await expectToast(page, '司机已绑定本企业');
+    const row = driverRow(page, applicant.phone);
+    expect(await row.locator('td').nth(4).innerText()).toBe('已绑定');
+    expect(await page.locator('.card', { hasText: '待审核（' }).count()).toBe(0);
+    expect(await rowOf('app_users', 'owner_id', applicant.uid)).toMatchObject({
+      bind_status: 'approved',
+      belong_member_id: company.memberId,
+    });
+
+    await row.getByRole('button', { name: '停用' }).click();
+    await confirmIn(page, '停用司机', '确认停用');
+    await expectToast(page, '司机已停用');
+    expect(await driverRow(page, applicant.phone).locator('td').nth(4).innerText()).toBe('已停用');
+    expect(await rowOf('app_users', 'owner_id', applicant.uid)).toMatchObject({
+      status: 'off',
+      bind_status: 'disabled',
+    });
+    await driverRow(page, applicant.phone).getByRole('button', { name: '开通' }).click();
+    await confirmIn(page, '开通司机', '确认开通');
+    await expectToast(page, '司机已开通');
+    expect(await rowOf('app_users', 'owner_id', applicant.uid)).toMatchObject({
+      status: 'on',
+      bind_status: 'approved',
+    });
+  });
 });
 
 describe('operators of the company', () => {
