@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { dialog, expectToast, openConsole, still } from './console-views';
-import { type Account, castServer, makeAccount, newPhone, query, signedInPage } from './fixtures';
+import { type Account, addWaybill, castServer, makeAccount, newPhone, query, signedInPage } from './fixtures';
 import { lastCode, openPage, shot } from './harness';
 
 const server = castServer();
@@ -17,7 +17,6 @@ let company: Account;
 let operator: Account;
 let driver: Account;
 let freeDriver: Account;
-let seq = 0;
 
 beforeAll(async () => {
   [platform, shipper, company, freeDriver] = await Promise.all([
@@ -43,25 +42,7 @@ beforeAll(async () => {
 
 /** A shipper's waybill on the backend that the platform dispatched to the company; answers its number. */
 async function offered(): Promise<string> {
-  seq++;
-  const no = 'YD20270101' + String(seq).padStart(5, '0');
-  const ins = await query(server, shipper, {
-    table: 'freight_orders',
-    op: 'insert',
-    values: {
-      order_no: no,
-      status: 'pending',
-      order_kind: 'public',
-      origin_city: '上海',
-      dest_city: '杭州',
-      cargo_name: '家电',
-      weight: 12,
-      distance: 180,
-      price: 2600,
-    },
-    returning: true,
-  });
-  expect(ins.error).toBeNull();
+  const { no } = await addWaybill(server, shipper, { dest_city: '杭州', cargo_name: '家电', price: 2600 });
   const up = await query(server, platform, {
     table: 'freight_orders',
     op: 'update',
