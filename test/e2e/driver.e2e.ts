@@ -1,8 +1,10 @@
 // The driver app against the real backend: a waybill the platform assigned to the seeded
 // company driver, carried out on the phone with the device's positions set step by step
-// (check-in, tracking, sign-off), abnormal reports, the account pages and a switched-off driver.
+// (check-in, tracking, sign-off) until the console reads it back signed, abnormal reports, the
+// account pages and a switched-off driver.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectToast, openConsole } from './console-views';
 import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
@@ -96,8 +98,13 @@ beforeAll(async () => {
 });
 
 describe('carrying out an assigned waybill', () => {
-  it('checks in, reports positions, signs off, and the backend row carries the signed status with its GPS figures', async () => {
+  it('checks in, reports positions, signs off; the backend row and then the console carry the signed status with its GPS figures', async () => {
     const id = await assignedWaybill(cast.driver);
+    // The dispatcher's console stands open on the list while the driver works.
+    const desk = await openConsole(server, cast.platform, 'orders');
+    const no = String((await row('freight_orders', 'id', id))[0].order_no);
+    const listed = desk.locator('.lp-area tbody tr', { hasText: no });
+    await listed.locator('.tag', { hasText: '已接单' }).waitFor();
     const page = await driverApp(cast.driver);
     const tasksTab = page.locator('#mtab .ti[data-t="tasks"]');
     expect(await tasksTab.locator('.tbadge').innerText()).toBe('1');
@@ -189,6 +196,25 @@ describe('carrying out an assigned waybill', () => {
     );
     expect(signed[0]).toMatchObject({ status: 'signed', gps_distance: 111.2, mileage_dev: 0.112 });
     expect(Date.parse(signed[0].delivered_at)).toBeGreaterThan(Date.now() - 60_000);
+
+    // The console reads the signed waybill back: the list, the drawer's sign-off time and its track.
+    expect(await listed.locator('.tag', { hasText: '已接单' }).count()).toBe(1);
+    await desk.locator('#userCard').click();
+    await desk.locator('.menu .mi', { hasText: '同步云端数据' }).click();
+    await expectToast(desk, '云端数据已同步');
+    await listed.locator('.tag', { hasText: '已签收' }).waitFor();
+    expect(await listed.innerText()).toContain('里程偏差 11.2%');
+    await listed.getByRole('button', { name: '详情', exact: true }).click();
+    const drawer = desk.locator('.drawer', { hasText: '运单详情 · ' + no });
+    expect(await drawer.innerText()).toMatch(/签收时间\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await drawer.getByRole('tab', { name: /运输轨迹/ }).click();
+    const figures = drawer.locator('.od-figs');
+    await figures.waitFor();
+    expect(await figures.innerText()).toMatch(/GPS 实际里程\s*111\.2 km/);
+    expect(await figures.innerText()).toMatch(/偏差\s*11\.20%/);
+    await desk.waitForTimeout(400);
+    await shot(desk, 'console-signed-track-1440');
+    await desk.close();
     const audits = await page.evaluate(() =>
       (window as any).NF.store.all('auditLogs').map((a: any) => a.actionName + '|' + a.detail),
     );

@@ -40,7 +40,8 @@ async function setRow(id: string, values: Record<string, unknown>): Promise<void
 }
 
 const listRow = (page: Page, no: string): Locator => page.locator('.lp-area tbody tr', { hasText: no });
-const rowButton = (page: Page, no: string, name: string) => listRow(page, no).getByRole('button', { name, exact: true });
+const rowButton = (page: Page, no: string, name: string) =>
+  listRow(page, no).getByRole('button', { name, exact: true });
 const kpi = (page: Page, label: string) =>
   page.locator('.ol-kpis .kpi', { has: page.locator('.k-lb', { hasText: label }) }).locator('.k-v');
 
@@ -84,7 +85,9 @@ describe('waybill list', () => {
     await confirmDialog(page, '作废运单 ' + first.no + '？', '作废');
     await expectToast(page, '已作废');
     await expect.poll(async () => (await backendRow(first.id)).status).toBe('void');
-    await listRow(page, first.no).locator('.tag', { hasText: /^作废$/ }).waitFor();
+    await listRow(page, first.no)
+      .locator('.tag', { hasText: /^作废$/ })
+      .waitFor();
     expect(await rowButton(page, first.no, '作废').count()).toBe(0);
 
     // Neither selected waybill is pending: nothing moves.
@@ -135,6 +138,37 @@ describe('waybill list', () => {
     await page.close();
   });
 
+  it('a cost save the backend does not take keeps the dialog and the local costs; saving again sends them', async () => {
+    const o = await addWaybill(server, shipper);
+    await setRow(o.id, { status: 'transit', driver_name: '周师傅', vehicle_no: '沪D40004' });
+    const page = await openConsole(server, platform, 'orders');
+    await rowButton(page, o.no, '详情').click();
+    await page.locator('.drawer').getByRole('button', { name: '录入实际运费' }).click();
+    const form = dialog(page, '录入实际运费 · ' + o.no);
+    await form.locator('[data-k="etc"]').fill('-20');
+    await form.locator('[data-k="labor"]').fill('80.5');
+    await expect.poll(() => form.locator('[data-oa-total]').innerText()).toBe('实际运费合计 ¥60.50');
+    const cut = (route: { abort(): Promise<void>; continue(): Promise<void> }, body: string | null) =>
+      body?.includes('"op":"update"') && body.includes('actual_total') ? route.abort() : route.continue();
+    await page.route('**/.cloud/rest/v1/query', (route) => cut(route, route.request().postData()));
+    await form.getByRole('button', { name: '保存实际运费' }).click();
+    const kind = await expectToast(page, /^云端保存失败/);
+    expect(kind).toContain('err');
+    expect(await form.isVisible()).toBe(true);
+    const local = await page.evaluate(
+      (id) => (window as any).NF.store.all('orders').find((x: any) => x.cloudId === id)?.actual,
+      o.id,
+    );
+    expect(local).toMatchObject({ fuel: 0, elec: 0, etc: 0, labor: 80.5, total: 80.5 });
+    expect((await backendRow(o.id)).actual_at).toBeFalsy();
+    await page.unroute('**/.cloud/rest/v1/query');
+    await form.getByRole('button', { name: '保存实际运费' }).click();
+    await expectToast(page, '实际运费已保存：合计 ¥80.50');
+    await expect.poll(async () => Number((await backendRow(o.id)).actual_total)).toBe(80.5);
+    expect(Number((await backendRow(o.id)).actual_etc)).toBe(0);
+    await page.close();
+  });
+
   it('a shipper is offered no void and no bulk dispatch', async () => {
     const o = await addWaybill(server, shipper);
     const page = await openConsole(server, shipper, 'orders');
@@ -144,6 +178,20 @@ describe('waybill list', () => {
     await page.locator('.lp-bulk').waitFor();
     expect(await page.locator('.lp-bulk').getByRole('button', { name: '批量派车' }).count()).toBe(0);
     expect(await page.locator('.lp-bulk').getByRole('button', { name: '批量作废' }).count()).toBe(0);
+    await page.close();
+  });
+
+  it('a company console lists its own waybills without bulk dispatch and enters orders for the platform', async () => {
+    const company = await makeAccount(server, 'logistics', { profile: { company: '远航物流' } });
+    const own = await addWaybill(server, company, { owner_member_id: company.memberId });
+    const page = await openConsole(server, company, 'orders');
+    await listRow(page, own.no).waitFor();
+    expect(await page.locator('.lp .page-head .ds').innerText()).toContain('本企业自有运单的全生命周期管理');
+    await listRow(page, own.no).locator('input[type="checkbox"]').check();
+    await page.locator('.lp-bulk').waitFor();
+    expect(await page.locator('.lp-bulk').getByRole('button', { name: '批量派车' }).count()).toBe(0);
+    await page.locator('.lp .page-head').getByRole('button', { name: '新建运单' }).click();
+    await dialog(page, '代录运单 · 平台主运单').waitFor();
     await page.close();
   });
 });

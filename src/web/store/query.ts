@@ -8,15 +8,18 @@ function compareText(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-/** Follows a dotted path from the row; a missing member on the way gives nothing. */
-function pathValue(row: unknown, path: string): unknown {
-  if (path.indexOf('.') < 0) return row == null ? undefined : (row as Record<string, unknown>)[path];
-  let v: unknown = row;
-  for (const key of path.split('.')) {
-    if (v == null || (typeof v !== 'object' && typeof v !== 'function')) return undefined;
-    v = (v as Record<string, unknown>)[key];
-  }
-  return v;
+/** A reader of a field path, split once: a dotted path follows members; a missing one gives nothing. */
+function pathReader(path: string): (row: unknown) => unknown {
+  if (path.indexOf('.') < 0) return (row) => (row == null ? undefined : (row as Record<string, unknown>)[path]);
+  const keys = path.split('.');
+  return (row) => {
+    let v: unknown = row;
+    for (const key of keys) {
+      if (v == null || (typeof v !== 'object' && typeof v !== 'function')) return undefined;
+      v = (v as Record<string, unknown>)[key];
+    }
+    return v;
+  };
 }
 
 const textOf = (v: unknown): string => (v == null ? '' : String(v));
@@ -33,13 +36,32 @@ function sortClass(v: unknown): number {
   return Number.isNaN(Number(v)) ? NONE : NUM;
 }
 
-function sortRows<R>(rows: R[], sort: string): R[] {
+function sortRows<R>(rows: readonly R[], sort: string): R[] {
   const at = sort.indexOf(':');
   const field = at < 0 ? sort : sort.slice(0, at);
   const dir = (at < 0 ? '' : sort.slice(at + 1)) === 'asc' ? 1 : -1;
+  const fieldOf = (row: R) => (row as Record<string, unknown> | null)?.[field];
+  // The common case, a column of plain numbers (times, amounts): the built-in sort is stable,
+  // so equal rows keep their table order in either direction without decorating any row.
+  let allNumbers = true;
+  for (let i = 0; i < rows.length; i++) {
+    const v = fieldOf(rows[i]);
+    if (typeof v !== 'number' || !Number.isFinite(v)) {
+      allNumbers = false;
+      break;
+    }
+  }
+  if (allNumbers) {
+    const f = field as keyof R;
+    const byNum =
+      dir > 0
+        ? (x: R, y: R) => (x[f] as number) - (y[f] as number)
+        : (x: R, y: R) => (y[f] as number) - (x[f] as number);
+    return rows.slice().sort(byNum);
+  }
   // Decorate once: positions keep equal rows in table order whatever the direction.
   const keyed = rows.map((row, i) => {
-    const v = (row as Record<string, unknown> | null)?.[field];
+    const v = fieldOf(row);
     const cls = sortClass(v);
     return { row, i, cls, v: cls === NUM ? Number(v) : v };
   });
@@ -66,7 +88,9 @@ export function runQuery<R = StoreRecord>(
   options?: QueryOptions<R>,
 ): QueryPage<R> {
   const o = options || {};
-  let rows: R[] = Array.isArray(list) ? list.slice() : [];
+  // The table itself until a step narrows or sorts it (each of which makes a new list), so an
+  // unfiltered page costs no copy of the table.
+  let rows: readonly R[] = Array.isArray(list) ? list : [];
 
   const where = o.where;
   if (where && typeof where === 'object') {
@@ -84,8 +108,8 @@ export function runQuery<R = StoreRecord>(
   if (o.search != null && Array.isArray(o.searchFields) && o.searchFields.length) {
     const kw = String(o.search).trim().toLowerCase();
     if (kw) {
-      const fields = o.searchFields.map(String);
-      rows = rows.filter((r) => fields.some((f) => textOf(pathValue(r, f)).toLowerCase().indexOf(kw) >= 0));
+      const readers = o.searchFields.map((f) => pathReader(String(f)));
+      rows = rows.filter((r) => readers.some((read) => textOf(read(r)).toLowerCase().indexOf(kw) >= 0));
     }
   }
 
@@ -98,7 +122,7 @@ export function runQuery<R = StoreRecord>(
 
   const total = rows.length;
   const size = positive(o.pageSize);
-  if (!size) return { rows, total, page: 1, pageSize: total, pages: 1 };
+  if (!size) return { rows: rows === list ? rows.slice() : (rows as R[]), total, page: 1, pageSize: total, pages: 1 };
   const page = positive(o.page) || 1;
   return {
     rows: rows.slice((page - 1) * size, page * size),

@@ -3,6 +3,7 @@
 // node takes place. Pure: the dialogs hand in the values and records.
 import type { FreightOrderPatch } from '../types/cloud-orders';
 import type { NodeName, Order, OrderActual, OrderPlace } from '../types/order';
+import { fromLocal } from './order-rules';
 
 export type ActualKey = 'fuel' | 'elec' | 'etc' | 'labor';
 
@@ -104,10 +105,7 @@ export function nodePlace(node: string, o: Pick<Order, 'origin' | 'dest'>): Orde
  * field means the time of the report itself.
  */
 export function reportTime(value: unknown, now: number): number {
-  const s = value === null || value === undefined ? '' : String(value).trim();
-  if (!s) return now;
-  const t = new Date(s).getTime();
-  return Number.isFinite(t) ? t : now;
+  return fromLocal(value) || now;
 }
 
 export const MAX_NODE_PHOTOS = 4;

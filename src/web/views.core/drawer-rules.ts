@@ -25,9 +25,10 @@ export interface FlowLinks {
 export const BLOCK_DEV = 0.1;
 export const WARN_DEV = 0.06;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const labelOf = (map: NFDict[keyof NFDict], key: unknown): string => {
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+/** The label of a dictionary key; an unknown key stands for itself. */
+export const labelOf = (map: NFDict[keyof NFDict], key: unknown): string => {
   const m = map as Record<string, { t: string }>;
   const k = text(key);
   return Object.hasOwn(m, k) ? m[k].t : k;

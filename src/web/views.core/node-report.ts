@@ -4,24 +4,7 @@
 import { html } from '../shared/html';
 import type { Order, TransportNode } from '../types/order';
 import { DEFAULT_NODE_REMARK, MAX_NODE_PHOTOS, NODE_NAMES, nodePlace, reportTime } from './actual-rules';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date-and-time field's value for the time, to the minute. */
-export function localMinute(t: number): string {
-  const d = new Date(t);
-  return (
-    d.getFullYear() +
-    '-' +
-    pad(d.getMonth() + 1) +
-    '-' +
-    pad(d.getDate()) +
-    'T' +
-    pad(d.getHours()) +
-    ':' +
-    pad(d.getMinutes())
-  );
-}
+import { toLocal } from './order-rules';
 
 export function nodeReport(id: string, onDone?: () => void): void {
   const NF = window.NF;
@@ -32,7 +15,7 @@ export function nodeReport(id: string, onDone?: () => void): void {
   }
   const form = NF.ui.form([
     { k: 'node', label: '上报节点', type: 'select', options: NODE_NAMES, value: NODE_NAMES[0] },
-    { k: 'at', label: '上报时间', type: 'datetime-local', value: localMinute(Date.now()) },
+    { k: 'at', label: '上报时间', type: 'datetime-local', value: toLocal(Date.now()) },
     { k: 'addr', label: '位置', col: 'full', value: order.origin?.addr || '' },
     { k: 'remark', label: '备注', type: 'textarea', col: 'full', rows: 2, value: DEFAULT_NODE_REMARK },
   ]);

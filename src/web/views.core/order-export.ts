@@ -5,16 +5,10 @@ import type { NFDict } from '../types/dict';
 import type { ListState } from '../types/list-page';
 import type { Order } from '../types/order';
 import { fmt } from '../util/core';
+import { labelOf, num, text } from './drawer-rules';
 
 type Cell = string | number;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const labelOf = (map: NFDict[keyof NFDict], key: unknown): string => {
-  const m = map as Record<string, { t: string }>;
-  const k = text(key);
-  return Object.hasOwn(m, k) ? m[k].t : k;
-};
 const orDash = (v: unknown) => text(v) || '-';
 
 export const FULL_HEADERS = [
