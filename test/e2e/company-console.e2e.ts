@@ -139,6 +139,27 @@ describe('waybills of the company', () => {
     await app.locator('#mtab .ti[data-t="tasks"]').click();
     await app.locator('.dv-no', { hasText: no }).waitFor();
   });
+
+  it('lets an operator dispatch a waybill offered to the company straight away, which accepts it', async () => {
+    const no = await offered();
+    const page = await openConsole(server, operator, 'entorders');
+    await page.locator('.ent-orders .page-head').getByText('操作员 · 可接单与派车').waitFor();
+    const row = orderRow(page, no);
+    expect(await row.locator('td').last().innerText()).toMatch(/^接单\s*派车$/);
+    await row.getByRole('button', { name: '派车', exact: true }).click();
+    const pick = dialog(page, '派车 · ' + no);
+    await pick.locator('.ent-choice', { hasText: '赵师傅' }).click();
+    await pick.getByRole('button', { name: '确认派车', exact: true }).click();
+    await expectToast(page, '已派车：赵师傅（沪A12345）');
+    expect(await orderRow(page, no).locator('td').nth(7).innerText()).toBe('已接单 · 待派车');
+    expect(await rowOf('freight_orders', 'order_no', no)).toMatchObject({
+      status: 'accepted',
+      carrier_member_id: company.memberId,
+      dispatch_member_id: company.memberId,
+      sub_no: no + '-01',
+      driver_owner_id: driver.uid,
+    });
+  });
 });
 
 describe('entering waybills', () => {
