@@ -167,12 +167,12 @@ export function addDriver(): void {
     close();
     NF.ui.modal({
       title: '司机已添加',
-      body: NF.ui.dl([
+      body: html`<div class="ent-result">${NF.ui.dl([
         ['司机', input.name],
         ['手机号', input.phone],
         ['车牌', input.plate || '未登记'],
         ['激活方式', '司机本人在「司机端」用该手机号接收短信验证码登录，验证通过即自动激活并绑定本企业'],
-      ]),
+      ])}</div>`,
       footer: html`<button type="button" class="btn primary" data-close>知道了</button>`,
     });
     paint();

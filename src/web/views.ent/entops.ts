@@ -179,11 +179,11 @@ export function createOperatorInvite(): void {
     close();
     NF.ui.modal({
       title: '操作员邀请码已生成',
-      body: NF.ui.dl([
+      body: html`<div class="ent-result">${NF.ui.dl([
         ['邀请码', html`<b class="mono ent-code lg">${inv.code}</b>`],
         ['岗位', title],
         ['使用方式', '操作员在「物流企业端」注册 → 身份选「物流企业操作员」→ 填入本邀请码'],
-      ]),
+      ])}</div>`,
       footer: html`<button type="button" class="btn primary" data-close>知道了</button>`,
     });
     paint();
