@@ -334,6 +334,12 @@ describe('operators of the company', () => {
     await page.locator('.page-head').getByText('只读 · 仅企业主体可添加 / 审核').waitFor();
     await driverRow(page, '赵师傅').waitFor();
     expect(await page.locator('.ent-drv button').count()).toBe(0);
+    // The operator page itself, reached by any other way, shows only its lock card.
+    await page.evaluate(() => (window as any).NF.views.entops(document.getElementById('view')));
+    await page
+      .locator('#view .empty', { hasText: '操作员账号管理仅限企业主体账号（LOGISTICS_COMPANY）使用' })
+      .waitFor();
+    expect(await page.locator('#view .page-head').count()).toBe(0);
   });
 
   it('switches an operator off, whose next console load shows the suspension notice', async () => {
