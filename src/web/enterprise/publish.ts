@@ -3,6 +3,7 @@
 import { type Html, html } from '../shared/html';
 import type { Order } from '../types/order';
 import { myOrders } from './data';
+import { section } from './home';
 import { registerTab } from './registry';
 import { canVoid } from '../data/waybill';
 import { SOURCE_ROWS } from './rules';
@@ -34,10 +35,8 @@ function publishView(): Html {
     : '';
   const list = all.length
     ? html`<div class="card ent-srcs">${all.slice(0, SOURCE_ROWS).map(sourceRow)}</div>`
-    : html`<p class="hint ent-none">还没有发布过货源，点上方「发布」开始</p>`;
-  return html`<div class="card ent-pub"><div class="ent-pub-m"><b>发布新货源</b><p>填写货物与路线信息，提交后进入平台审批与调度</p></div><button type="button" class="btn primary" data-new-order>发布</button></div>${note}<section class="ent-sec"><h3 class="ent-sec-h">我的货源<span class="ent-sec-r">共 ${
-    all.length
-  } 单</span></h3>${list}</section>`;
+    : html`<p class="hint dv-none">还没有发布过货源，点上方「发布」开始</p>`;
+  return html`<div class="card ent-pub"><div class="ent-pub-m"><b>发布新货源</b><p>填写货物与路线信息，提交后进入平台审批与调度</p></div><button type="button" class="btn primary" data-new-order>发布</button></div>${note}${section('我的货源', list, '', html`共 ${all.length} 单`)}`;
 }
 
 registerTab('publish', { view: publishView });
