@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { dayStamp, dialog, expectToast, field, still } from './console-views';
-import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
+import { type Account, type Cast, castServer, makeCast, query, signedInPage } from './fixtures';
 import { shot } from './harness';
 
 const server = castServer();
@@ -26,7 +26,10 @@ async function rowsNumbered(no: string): Promise<Record<string, any>[]> {
 }
 
 /** The backend's rows numbered so, once `ok` holds of the first (the page writes in the background). */
-async function waitRow(no: string, ok: (row: Record<string, any> | undefined) => boolean): Promise<Record<string, any>[]> {
+async function waitRow(
+  no: string,
+  ok: (row: Record<string, any> | undefined) => boolean,
+): Promise<Record<string, any>[]> {
   await expect.poll(async () => ok((await rowsNumbered(no))[0])).toBe(true);
   return rowsNumbered(no);
 }
@@ -41,7 +44,7 @@ async function shipperApp(account: Account = cast.shipper): Promise<Page> {
 const tab = (page: Page, key: string) => page.click(`#mtab .ti[data-t="${key}"]`);
 
 /** Fills the order form's route and cargo and submits it. */
-async function publish(page: Page, form: Locator, dest = '苏州'): Promise<void> {
+async function publish(form: Locator, dest = '苏州'): Promise<void> {
   await field(form, 'oCity').fill('上海');
   await field(form, 'dCity').fill(dest);
   await field(form, 'oAddr').fill('上海市浦东新区港城路 88 号');
@@ -61,12 +64,14 @@ describe('shipper app: publishing', () => {
     await form.waitFor();
     await still(page);
     await shot(page, 'enterprise-form-390');
-    await publish(page, form);
+    await publish(form);
     const no = 'YD' + (await dayStamp(page)) + '00001';
     await expectToast(page, '运单 ' + no + ' 已创建，已进入审批流');
     await form.waitFor({ state: 'detached' });
     expect(await page.locator('#mtab .ti.on').innerText()).toBe('货源');
-    expect(await page.locator('#mbody .note.info').innerText()).toBe('有 1 单货源正在平台审批中，审批通过后进入调度池。');
+    expect(await page.locator('#mbody .note.info').innerText()).toBe(
+      '有 1 单货源正在平台审批中，审批通过后进入调度池。',
+    );
     const row = page.locator('#mbody .ent-src', { hasText: no });
     expect(await row.locator('button').allInnerTexts()).toEqual(['编辑', '作废']);
     await still(page);
@@ -89,7 +94,7 @@ describe('shipper app: publishing', () => {
     // A second load, edited while pending: the change is the backend's and survives a reload.
     await page.locator('#mhead').getByRole('button', { name: '发布货源' }).click();
     const second = dialog(page, /^新建运单$/);
-    await publish(page, second, '南京');
+    await publish(second, '南京');
     const no2 = 'YD' + (await dayStamp(page)) + '00002';
     await expectToast(page, '运单 ' + no2 + ' 已创建');
     await second.waitFor({ state: 'detached' });

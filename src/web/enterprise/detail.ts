@@ -79,8 +79,6 @@ function nodes(orderId: string): Html {
 function detailSub(): Html {
   const o = orderById(st().curOrder);
   if (!o) return html`${subHead(TITLE)}<p class="hint dv-none">运单不存在</p>`;
-  const sec = (title: string, body: Html) =>
-    html`<section class="ent-sec"><h3 class="ent-sec-h">${title}</h3>${body}</section>`;
   return html`${subHead(TITLE, NF().ui.tag('orderStatus', o.status))}<div class="ent-detail">${summary(o)}${section(
     '装卸货地址',
     html`<div class="card ent-places">${place('装货地', o.origin)}${place('卸货地', o.dest)}</div>`,
