@@ -117,3 +117,81 @@ describe('shipper app: publishing', () => {
     expect(await page.locator('#mbody .ent-place').nth(1).innerText()).toContain('南京市江宁区秣周东路 12 号');
   });
 });
+
+const sheetButton = (page: Page, name: string) => page.locator('.modal').getByRole('button', { name, exact: true });
+
+describe('shipper app: following a waybill across the ends', () => {
+  it('a load the company takes and its driver signs off shows the driver, the call link and 已签收', async () => {
+    const shipper = await shipperApp();
+    await shipper.locator('#mbody .dv-tile', { hasText: '发布货源' }).click();
+    const form = dialog(shipper, /^新建运单$/);
+    await publish(form, '杭州');
+    const toast = await shipper.locator('#toasts .toast', { hasText: /^运单 YD\d+ 已创建，已进入审批流/ }).innerText();
+    const no = /YD\d+/.exec(toast)![0];
+    await form.waitFor({ state: 'detached' });
+    expect(await shipper.locator('#mtab .ti.on').innerText()).toBe('货源');
+    await waitRow(no, (r) => !!r);
+
+    // The company takes the load in its app and assigns its own driver.
+    const company = await signedInPage(server, cast.company, '/logistics');
+    await company.locator('#mtab .ti[data-t="hall"]').click();
+    const card = company.locator('#mbody .lg-card', { hasText: no });
+    await card.getByRole('button', { name: '接单并派车' }).click();
+    await company.locator('.modal .modal-t', { hasText: '指派本企业司机 · ' }).waitFor();
+    await sheetButton(company, '确认指派').click();
+    await company.locator('#toasts', { hasText: '已指派 ' + cast.driver.name }).waitFor();
+    await waitRow(no, (r) => r?.driver_owner_id === cast.driver.uid);
+
+    // On its way: the shipper's home lists it as running, with its progress, and the orders tab counts it.
+    await shipper.reload();
+    const running = shipper.locator('#mbody .dv-sec', { hasText: '进行中的运单' }).locator('.dv-task', { hasText: no });
+    await running.waitFor();
+    expect(await running.locator('.dv-bar i').getAttribute('style')).toBe('width:38%');
+    expect(await running.locator('.dv-steps .on').allInnerTexts()).toEqual(['待派车', '待接单', '已接单']);
+    expect(await shipper.locator('#mtab .ti[data-t="orders"] .tbadge').innerText()).toBe('1');
+    await still(shipper);
+    await shot(shipper, 'enterprise-home-390');
+    await expectAccessible(shipper);
+
+    // The driver loads and signs off in the driver app.
+    const driver = await signedInPage(server, cast.driver, '/driver');
+    await driver.locator('#mtab .ti[data-t="tasks"]').click();
+    await driver.locator('.dv-task', { hasText: no }).getByRole('button', { name: '执行运单' }).click();
+    await driver.locator('[data-node="装货"]').click();
+    await sheetButton(driver, '提交打卡').click();
+    await driver.locator('#toasts', { hasText: '装货打卡成功' }).waitFor();
+    await driver.getByRole('button', { name: '完成签收并回传凭证' }).click();
+    await sheetButton(driver, '确认签收').click();
+    await driver.locator('#toasts', { hasText: '签收成功' }).waitFor();
+    await waitRow(no, (r) => r?.status === 'signed');
+
+    // Back on the shipper's phone after a reload.
+    await shipper.reload();
+    await shipper.locator('#mtab .ti.on').waitFor();
+    await tab(shipper, 'orders');
+    expect(await shipper.locator('#mtab .ti[data-t="orders"] .tbadge').count()).toBe(0);
+    const mine = shipper.locator('#mbody .dv-task', { hasText: no });
+    const plate = String(cast.driver.profile.vehicle_no);
+    expect(await mine.innerText()).toContain('承运：' + cast.driver.name + ' ' + plate);
+    expect(await mine.locator('.tag').innerText()).toBe('已签收');
+    await mine.click();
+    await shipper.locator('.subhead', { hasText: '运单详情' }).waitFor();
+    expect(await shipper.locator('.subhead .tag').innerText()).toBe('已签收');
+    const call = shipper.getByRole('link', { name: '联系司机 ' + cast.driver.name });
+    expect(await call.getAttribute('href')).toBe('tel:' + cast.driver.phone);
+    const grid = await shipper.locator('#mbody .ent-grid').innerText();
+    expect(grid).toContain(cast.driver.name);
+    expect(grid).toContain(plate);
+    expect(await shipper.locator('#mbody .ent-node').first().innerText()).toContain('装货');
+    await still(shipper);
+    await shot(shipper, 'enterprise-detail-390');
+    await expectAccessible(shipper);
+  });
+});
+
+describe('shipper app: accounts of other roles', () => {
+  it('a platform account opening the shipper app lands on the console', async () => {
+    const page = await signedInPage(server, cast.platform, '/enterprise');
+    await page.waitForURL(/\/console/);
+  });
+});

@@ -60,7 +60,7 @@ function progress(o: Order): Html {
     o.driver && o.driverPhone
       ? html`<a class="btn primary block ent-call" href="tel:${o.driverPhone}">${raw(NF().ic('phone', 16))}联系司机 ${o.driver}</a>`
       : html`<p class="hint dv-none">运单尚未分配司机，平台调度中</p>`;
-  return html`<div class="card ent-prog">${flowSteps(o.status, 'oc-steps ent-flow')}${call}</div>`;
+  return html`<div class="card ent-prog">${flowSteps(o.status, 'ent-flow')}${call}</div>`;
 }
 
 function nodes(orderId: string): Html {
