@@ -255,4 +255,31 @@ describe('phone-app shell', () => {
     await c.until(() => c.tabs().length > 0);
     expect(c.$('#mhead .mh-t')?.textContent).toBe('外部货主公司');
   });
+
+  it('the shipper app re-reads its waybills after the first render, and repaints only without an open sub-page', async () => {
+    let release = () => undefined as void;
+    const seed = (nf: any) => {
+      nf.store.db.shippers = [{ id: 'sh1', name: '华东测试货主有限公司' }];
+      nf.store.db.orders = [{ id: 'o1', no: 'YD1', status: 'pending', orderKind: 'public', createdAt: 1 }];
+      nf.cloud.refreshOrders = () =>
+        new Promise<void>((done) => {
+          release = () => {
+            nf.store.db.orders = [{ id: 'o2', no: 'YD2', status: 'transit', orderKind: 'public', createdAt: 2 }];
+            done();
+          };
+        });
+    };
+    const a = app('enterprise', signedIn({ role: 'shipper' }, seed));
+    await a.until(() => a.tabs().length > 0);
+    (a.$('#mtab .ti[data-t="publish"]') as HTMLElement).click();
+    (a.$('#mbody [data-order="o1"]') as HTMLElement).click();
+    expect(a.$('#mbody .sh-t')?.textContent).toBe('运单详情');
+    const before = a.$('#mbody')?.innerHTML;
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(a.$('#mbody')?.innerHTML).toBe(before);
+    (a.$('#mbody [data-back]') as HTMLElement).click();
+    expect(a.$('#mbody [data-order="o2"]')).not.toBeNull();
+    expect(a.tabs()).toEqual(['首页', '货源', '运单(1)', '对账', '我的']);
+  });
 });
