@@ -174,6 +174,9 @@ describe('shipper app: following a waybill across the ends', () => {
     const plate = String(cast.driver.profile.vehicle_no);
     expect(await mine.innerText()).toContain('承运：' + cast.driver.name + ' ' + plate);
     expect(await mine.locator('.tag').innerText()).toBe('已签收');
+    expect(await mine.locator('.dv-bar').count()).toBe(0);
+    await still(shipper);
+    await shot(shipper, 'enterprise-orders-390');
     await mine.click();
     await shipper.locator('.subhead', { hasText: '运单详情' }).waitFor();
     expect(await shipper.locator('.subhead .tag').innerText()).toBe('已签收');

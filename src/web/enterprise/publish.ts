@@ -20,7 +20,7 @@ function sourceRow(o: Order): Html {
   const edit = canEdit(o) ? html`<button type="button" class="btn sm" data-edit="${o.id}">编辑</button>` : '';
   const cancel = canVoid(o) ? html`<button type="button" class="btn sm danger" data-void="${o.id}">作废</button>` : '';
   const buttons = edit || cancel ? html`<div class="ent-src-b">${edit}${cancel}</div>` : '';
-  return html`<div class="ent-src" data-order="${o.id}"><div class="ent-src-l"><div class="ent-src-t"><b>${o.origin?.city || '—'} → ${
+  return html`<div class="ent-src"><div class="ent-src-l" data-order="${o.id}"><div class="ent-src-t"><b>${o.origin?.city || '—'} → ${
     o.dest?.city || '—'
   }</b>${NF().ui.tag('orderStatus', o.status)}</div><div class="ent-src-s">${line}</div></div><div class="ent-src-r"><b class="ent-fee">${f.money(
     o.price?.freight,
