@@ -32,12 +32,14 @@ function money(o: Order): Html {
   const f = Number(o.price?.freight) || 0;
   const fee = Number(o.price?.platformFee) || 0;
   const m = NF().fmt.money;
-  return html`<section class="lg-sec"><h3 class="lg-sec-h">结算口径</h3><div class="card">${NF().ui.dl([
-    ['运费（含税）', m(f)],
-    ['平台服务费', m(fee)],
-    ['平台应付本企业', m(Math.max(0, f - fee))],
-    ['企业应付司机', m(o.price?.driverFee)],
-  ])}</div></section>`;
+  return html`<section class="lg-sec"><h3 class="lg-sec-h">结算口径</h3><div class="card lg-detail lg-money-dl">${NF().ui.dl(
+    [
+      ['运费（含税）', m(f)],
+      ['平台服务费', m(fee)],
+      ['平台应付本企业', m(Math.max(0, f - fee))],
+      ['企业应付司机', m(o.price?.driverFee)],
+    ],
+  )}</div></section>`;
 }
 
 export function detailView(): Html {
