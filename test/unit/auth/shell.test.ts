@@ -216,11 +216,27 @@ describe('phone-app shell', () => {
       signedIn({ role: 'shipper' }, (nf) => {
         nf.store.db.shippers = [{ id: 'sh1', name: '华东测试货主有限公司' }];
         nf.store.db.orders = orders;
+        nf.store.db.messages = ['全部用户', '货主企业', '在职司机', '华东测试货主有限公司', '全部用户'].map(
+          (target, i) => ({
+            id: 'm' + i,
+            title: '通知' + i,
+            body: '内容',
+            target,
+            at: i,
+          }),
+        );
       }),
     );
     await a.until(() => a.tabs().length > 0);
     expect(a.tabs()).toEqual(['首页', '货源', '运单', '对账', '我的']);
     expect(a.$('#mhead .mh-t')?.textContent).toBe('华东测试货主有限公司');
+    // The bell's dot, and the newest three messages for shippers on home.
+    expect(a.$('#mhead [data-go="msg"] .dot')).not.toBeNull();
+    expect([...a.win.document.querySelectorAll('#mbody .dv-msg-row b')].map((e) => e.textContent)).toEqual([
+      '通知4',
+      '通知3',
+      '通知1',
+    ]);
     expect(a.$('#mbody .kpi .k-v')?.textContent).toContain('0');
     (a.$('#mtab .ti[data-t="publish"]') as HTMLElement).click();
     expect(a.$('#mhead .mh-s')?.textContent).toBe('共 2 单 · 进行中 0 单');
