@@ -60,7 +60,17 @@ export function entProfile(): EnterpriseProfile {
   };
 }
 
-const INDUSTRIES = ['公路货运', '铁路运输', '水路运输', '航空运输', '多式联运', '仓储物流', '生产制造', '商贸流通', '其他'];
+const INDUSTRIES = [
+  '公路货运',
+  '铁路运输',
+  '水路运输',
+  '航空运输',
+  '多式联运',
+  '仓储物流',
+  '生产制造',
+  '商贸流通',
+  '其他',
+];
 
 export const ENT_FIELDS: readonly FormField[] = [
   { k: 'company', label: '企业名称', required: true, col: 'full', placeholder: '与营业执照完全一致' },

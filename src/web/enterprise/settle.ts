@@ -217,7 +217,13 @@ function submitApplication(settlement: Row, amount: number, buyer: string, buyer
   const applicant = s(NF().session.user?.name);
   store.insert(
     'approvals',
-    invoiceApproval({ applyNo: no, orderId: s(inv.orderId), amount }, s(settlement.no), applicant, NF().util.uid('ap'), now) as never,
+    invoiceApproval(
+      { applyNo: no, orderId: s(inv.orderId), amount },
+      s(settlement.no),
+      applicant,
+      NF().util.uid('ap'),
+      now,
+    ) as never,
   );
   store.audit('invoice', 'create', '企业端提交开票申请', `${no} · ${s(settlement.shipper)} · ${money(amount)}`);
   NF().toast('开票申请已提交，进入审批流', 'ok');
