@@ -143,7 +143,7 @@ describe('code sign-in', () => {
     expect(await page.locator('#mtab .ti.on').innerText()).toBe('首页');
     await page.click('#mtab .ti[data-t="orders"]');
     expect(await page.locator('#mtab .ti.on').innerText()).toBe('运单');
-    expect(await page.locator('#mbody .empty').innerText()).toBe('暂无运单');
+    expect(await page.locator('#mbody .empty').innerText()).toBe('暂无企业运单，去接单大厅看看');
     await shot(page, 'mobile-logistics-orders-390');
     // The stored identifier is the number; the next sign-in card offers it again.
     expect(await page.evaluate(() => localStorage.getItem('nf-last-mail-all'))).toBe(phone);

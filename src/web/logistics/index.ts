@@ -1,64 +1,46 @@
-// The `logistics` module: the logistics company's app on the phone-app shell.
+// The `logistics` module: the logistics company's app on the phone-app shell. A company
+// principal or operator takes waybills from the order hall, confirms those the platform
+// dispatched to it, assigns them to its own drivers and follows their execution; only the
+// principal settles, so operators never see the settle tab or money.
 import { html } from '../shared/html';
-import { createMobileShell, emptyState, plainHead } from '../shared/mobile-shell';
+import { createMobileShell } from '../shared/mobile-shell';
 import { bootMobileApp } from '../shared/mobile-start';
-import type { Order } from '../types/order';
-
-const cid = (): string => NF.member.companyId();
-
-/** Open public loads nobody has taken, and those the platform dispatched to this company. */
-const hallOrders = (): Order[] => {
-  const id = cid();
-  return (NF.store.all('orders') as Order[]).filter(
-    (o) =>
-      NF.member.isPublic(o) &&
-      !o.carrierMemberId &&
-      !o.driverId &&
-      (!o.dispatchMemberId || o.dispatchMemberId === id) &&
-      (o.status === 'pending' || o.status === 'offered'),
-  );
-};
-
-const company = (): string => String(NF.member.me()?.name || '物流企业');
+import { bindPage } from './bind';
+import { HEADS } from './heads';
+import { VIEWS } from './views';
+import { SHELL_SUBS } from './registry';
+import { INITIAL_FIELDS, canSettle, hallOrders, setShell } from './state';
+// Pages of the member and money screens register themselves from their own files.
+import './pages';
+import './pages-members';
+import './pages-money';
 
 const shell = createMobileShell({
   state: 'lg',
   back: 'lgBack',
   shortName: '物流企业端',
-  fields: { curOrder: '', filter: 'all' },
+  fields: { ...INITIAL_FIELDS },
   tabs: () => [
     { key: 'home', label: '首页', icon: 'home' },
     { key: 'hall', label: '接单', icon: 'plus', badge: () => hallOrders().length },
     { key: 'orders', label: '运单', icon: 'truck' },
-    { key: 'settle', label: '结算', icon: 'receipt', visible: () => NF.member.canSettle() },
+    { key: 'settle', label: '结算', icon: 'receipt', visible: canSettle },
     { key: 'mine', label: '我的', icon: 'user' },
   ],
-  heads: {
-    home: () => plainHead(company(), '物流企业端 · 企业工作台'),
-    hall: () => plainHead('接单大厅', '公开货源 · 平台派发'),
-    orders: () => plainHead('企业运单', '接单 · 派车 · 跟踪'),
-    settle: () => plainHead('结算中心', '与平台对账 · 开票'),
-    mine: () => plainHead(company(), String(NF.member.me()?.label || '物流企业端')),
-  },
-  views: {
-    home: () => emptyState('暂无运单', 'truck'),
-    hall: () => emptyState('暂无可接货源', 'box'),
-    orders: () => emptyState('暂无运单', 'truck'),
-    settle: () => emptyState('暂无结算数据', 'receipt'),
-    mine: () => emptyState('暂无数据', 'user'),
-  },
-  subs: {},
+  heads: HEADS,
+  views: VIEWS,
+  subs: SHELL_SUBS,
   identity: {
-    check: () => !!NF.member.me(),
+    check: () => !!window.NF.member.me(),
     screen: {
       note: '当前账号不是物流企业会员或企业子账号，无法进入物流企业端。',
       hint: '物流企业会员由企业注册开通；操作员与司机为物流企业子账号，需凭企业邀请码加入并由企业审核绑定。',
       buttonId: 'lgBackLogin',
     },
   },
-  // Only settlers reach the money pages; a forced tab or sub-page returns home.
+  // The settle gate: only settlers reach the money pages; a forced tab or sub-page returns home.
   correct: (st) => {
-    if (!NF.member.canSettle() && (st.tab === 'settle' || st.sub === 'invoiceInfo')) {
+    if (!canSettle() && (st.tab === 'settle' || st.sub === 'invoiceInfo' || st.sub === 'settle')) {
       st.tab = 'home';
       st.sub = '';
     }
@@ -79,10 +61,15 @@ const shell = createMobileShell({
   refresh: true,
   paperHook: true,
   fallbackPage: 'logistics',
-  orderSub: 'orderDetail',
-  orderField: 'curOrder',
   filterField: 'filter',
   goInHeader: true,
+  bind: () => bindPage(),
 });
+setShell(shell);
 
-bootMobileApp(shell);
+/** The start-up continuation once the store has loaded (service worker, resume, redirects, gate, first render, refresh). */
+function startLogisticsApp(): void {
+  bootMobileApp(shell);
+}
+
+startLogisticsApp();
