@@ -44,8 +44,8 @@ const ORDERS: Order[] = [
   order('e7', { orderKind: 'entered', ownerMemberId: ME, carrierMemberId: 'M-PLATFORM' }),
   order('e8', { orderKind: 'entered', ownerMemberId: OTHER }),
   order('c9', { carrierMemberId: ME, status: 'transit', driverId: 'd1' }),
-  order('c10', { carrierMemberId: ME, status: 'signed', driverId: 'd1', settleStatus: 'unsettled' } as Partial<Order>),
-  order('c11', { carrierMemberId: ME, status: 'done', driverId: 'd1', settleStatus: 'paid' } as Partial<Order>),
+  order('c10', { carrierMemberId: ME, status: 'signed', driverId: 'd1', settleStatus: 'none' }),
+  order('c11', { carrierMemberId: ME, status: 'done', driverId: 'd1', settleStatus: 'paid' }),
   order('c12', { carrierMemberId: ME, status: 'accepted' }),
   order('x13', { createdAt: undefined as unknown as number }),
 ];
@@ -117,7 +117,7 @@ describe('settleBase', () => {
     expect(base).toMatchObject({ freight: 1000, platformFee: 45, driverPay: 900, payable: 955 });
     const odd = settleBase([
       order('a', { status: 'done', price: { freight: 10, platformFee: 40, driverFee: 9 } } as Partial<Order>),
-      order('b', { status: 'signed', price: undefined } as unknown as Partial<Order>),
+      order('b', { status: 'signed', price: undefined }),
     ]);
     expect(odd).toMatchObject({ freight: 10, platformFee: 40, driverPay: 9, payable: 0 });
   });
