@@ -156,12 +156,35 @@ describe('company statements and invoices', () => {
     await expectToast(page, '开票申请已提交平台票据中心');
     expect(await body(page).innerText()).toContain('暂无待开票结算单，先去「对账结算」生成结算单');
     await expect.poll(async () => (await statementRows())[0].invoice).toBe(true);
+    await still(page);
+    await shot(page, 'money-logistics-invoice-390');
 
     await page.reload();
     expect(await cloudSession(page)).toMatchObject({ ok: true });
     await page.evaluate(() => (window as any).NF.lg.render());
     await tab(page, 'settle');
     expect(await body(page).locator('.mn-row', { hasText: no }).innerText()).toContain('已开票');
+  });
+
+  it('uploads an input invoice as a paper of the company, in a dialog that shows it at once', async () => {
+    const page = await app(company);
+    await tab(page, 'settle');
+    await page.locator('#btnInputInvoice').click();
+    const modal = dialog(page, '上传进项发票');
+    await modal.waitFor();
+    expect(await modal.innerText()).toContain('仅平台财务与本企业可见');
+    expect(await modal.locator('.ds-t').innerText()).toContain('进项发票');
+    await modal
+      .locator('input[data-doc-file]')
+      .setInputFiles({ name: '进项发票 ETC.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') });
+    await modal.locator('.ds-item .ds-fn', { hasText: '进项发票 ETC.pdf' }).waitFor();
+    await modal.locator('.modal-f').getByRole('button', { name: '关闭' }).click();
+    const r = await query(server, company, {
+      table: 'app_users',
+      op: 'select',
+      filters: [{ col: 'owner_id', op: 'eq', value: company.uid }],
+    });
+    expect(r.data[0].extra.docs.map((d: any) => d.slot)).toContain('input_invoice');
   });
 
   it('opens the energy workbench without opener or referrer, and names its host when blocked', async () => {
