@@ -142,7 +142,10 @@ describe('company statements and invoices', () => {
     );
     await tab(page, 'settle');
     await page.locator('#btnGenSettle').click();
-    await dialog(page, `生成结算单 ST${period()}-002`).getByRole('button', { name: '确认生成' }).click();
+    const again = dialog(page, `生成结算单 ST${period()}-002`);
+    // The waybill of the first statement, read back with it, is not collected again.
+    expect(await again.innerText()).toContain('已签收未结算运单：1 单');
+    await again.getByRole('button', { name: '确认生成' }).click();
     await expectToast(page, /^云端同步失败：/);
     await page.unroute('**/.cloud/rest/v1/query');
     expect(await statementRows()).toHaveLength(1);
@@ -164,6 +167,10 @@ describe('company statements and invoices', () => {
     await page.evaluate(() => (window as any).NF.lg.render());
     await tab(page, 'settle');
     expect(await body(page).locator('.mn-row', { hasText: no }).innerText()).toContain('已开票');
+    await homeTile(page, '资金结算');
+    expect(await body(page).innerText()).toContain('尚未开立企业结算账户，请联系平台运营中心配置对公账户');
+    await still(page);
+    await shot(page, 'money-logistics-finance-390');
   });
 
   it('uploads an input invoice as a paper of the company, in a dialog that shows it at once', async () => {
@@ -191,6 +198,8 @@ describe('company statements and invoices', () => {
     const page = await app(company);
     await homeTile(page, '能链企服');
     expect(await body(page).innerText()).toContain('暂无油卡；可在能链企服工作台为本企业司机开卡充值');
+    await still(page);
+    await shot(page, 'money-logistics-energy-390');
     const [popup] = await Promise.all([page.context().waitForEvent('page'), page.locator('#btnOpenNl').click()]);
     await popup.waitForURL(/\/ent\/workbench$/);
     expect(await popup.locator('h1').innerText()).toBe('能链企服 · 企业版工作台');

@@ -61,6 +61,9 @@ describe('shipper app: company profile', () => {
     }
     await still(page);
     await shot(page, 'money-shipper-profile-390');
+    await page.locator('#mbody [data-back]').click();
+    await still(page);
+    await shot(page, 'money-shipper-mine-390');
   });
 });
 
@@ -160,6 +163,8 @@ describe('shipper app: statements and invoices', () => {
     const text = await body(page).innerText();
     expect(text).toContain('KP90000001');
     expect(text).toContain('税额 ¥90.00');
+    await still(page);
+    await shot(page, 'money-shipper-invoice-390');
     const run = await page.evaluate(() =>
       (window as any).NF.store.all('approvals').find((a: any) => a.flowId === 'af-invoice'),
     );
