@@ -4,6 +4,7 @@ import { type Html, html, raw } from '../shared/html';
 import { flowSteps } from '../shared/order-card';
 import type { Order, OrderPlace } from '../types/order';
 import { orderById, orderNodes } from './data';
+import { section } from './home';
 import { registerSub } from './registry';
 import { st, subHead } from './state';
 
@@ -58,13 +59,13 @@ function progress(o: Order): Html {
   const call =
     o.driver && o.driverPhone
       ? html`<a class="btn primary block ent-call" href="tel:${o.driverPhone}">${raw(NF().ic('phone', 16))}联系司机 ${o.driver}</a>`
-      : html`<p class="hint ent-none">运单尚未分配司机，平台调度中</p>`;
-  return html`<div class="card ent-prog">${flowSteps(o.status, 'oc-steps ent-flow')}${call}</div>`;
+      : html`<p class="hint dv-none">运单尚未分配司机，平台调度中</p>`;
+  return html`<div class="card ent-prog">${flowSteps(o.status, 'ent-flow')}${call}</div>`;
 }
 
 function nodes(orderId: string): Html {
   const list = orderNodes(orderId);
-  if (!list.length) return html`<p class="hint ent-none">暂无节点动态</p>`;
+  if (!list.length) return html`<p class="hint dv-none">暂无节点动态</p>`;
   const f = NF().fmt;
   const rows = list.map(
     (n) =>
@@ -77,13 +78,11 @@ function nodes(orderId: string): Html {
 
 function detailSub(): Html {
   const o = orderById(st().curOrder);
-  if (!o) return html`${subHead(TITLE)}<p class="hint ent-none">运单不存在</p>`;
-  const sec = (title: string, body: Html) =>
-    html`<section class="ent-sec"><h3 class="ent-sec-h">${title}</h3>${body}</section>`;
-  return html`${subHead(TITLE, NF().ui.tag('orderStatus', o.status))}<div class="ent-detail">${summary(o)}${sec(
+  if (!o) return html`${subHead(TITLE)}<p class="hint dv-none">运单不存在</p>`;
+  return html`${subHead(TITLE, NF().ui.tag('orderStatus', o.status))}<div class="ent-detail">${summary(o)}${section(
     '装卸货地址',
     html`<div class="card ent-places">${place('装货地', o.origin)}${place('卸货地', o.dest)}</div>`,
-  )}${sec('运输进度', progress(o))}${sec('节点动态', nodes(o.id))}</div>`;
+  )}${section('运输进度', progress(o))}${section('节点动态', nodes(o.id))}</div>`;
 }
 
 registerSub('orderDetail', detailSub);

@@ -1,6 +1,7 @@
 // The home tab: three figures, the quick tiles, the first running waybills and the latest messages.
 import { type Html, html, raw } from '../shared/html';
 import { orderCard } from '../shared/order-card';
+import type { Message } from '../types/message';
 import { activeOrders, myMsgs, myOrders } from './data';
 import { registerTab } from './registry';
 import { HOME_MSGS, HOME_RUNNING, homeFigures } from './rules';
@@ -18,39 +19,39 @@ const TILES: [attr: string, icon: string, label: string][] = [
   ['data-go="msg"', 'msg', '消息中心'],
 ];
 
-function figure(value: Html | string | number, unit: string, label: string): Html {
-  return html`<div class="ent-fig"><b>${value}${unit ? html`<small>${unit}</small>` : ''}</b><span>${label}</span></div>`;
+/** A section of a tab page, with an optional "全部" link (its `data-tab` or `data-go` attribute). */
+export function section(title: string, body: Html, more = '', right: Html | '' = ''): Html {
+  const link = more
+    ? html`<a class="dv-all" ${raw(more)}>全部</a>`
+    : right
+      ? html`<span class="dv-sec-r">${right}</span>`
+      : '';
+  return html`<section class="dv-sec"><h3 class="dv-sec-h">${title}${link}</h3>${body}</section>`;
 }
 
-export function section(title: string, body: Html, more = ''): Html {
-  const link = more ? html`<a class="ent-all" ${raw(more)}>全部</a>` : '';
-  return html`<section class="ent-sec"><h3 class="ent-sec-h">${title}${link}</h3>${body}</section>`;
-}
-
-function msgRow(m: { title?: string; body?: string; at?: number }): Html {
-  return html`<div class="ent-msg"><div class="ent-msg-h"><b>${m.title || ''}</b><small>${NF().fmt.ago(m.at)}</small></div><p>${
-    m.body || ''
-  }</p></div>`;
+function msgRow(m: Message): Html {
+  return html`<div class="dv-msg-row"><span class="dv-msg-ic">${raw(NF().ic('msg', 16))}</span><div class="dv-msg-m"><b>${
+    m.title
+  }</b><span class="ellipsis">${m.body}</span></div><time>${NF().fmt.ago(m.at)}</time></div>`;
 }
 
 function homeView(): Html {
   const f = homeFigures(myOrders());
-  const figures = html`<div class="ent-figs">${figure(f.active, '单', '进行中运单')}${figure(f.monthDone, '单', '本月完成')}${figure(
-    NF().fmt.moneyK(f.unsettled),
-    '',
-    '待结算运费',
-  )}</div>`;
+  const ui = NF().ui;
+  const figures = html`<div class="kpis dv-kpis ent-kpis">${ui.kpi({ label: '进行中运单', value: f.active, unit: '单', icon: 'truck' })}${ui.kpi(
+    { label: '本月完成', value: f.monthDone, unit: '单', icon: 'check' },
+  )}${ui.kpi({ label: '待结算运费', value: NF().fmt.moneyK(f.unsettled), icon: 'coin' })}</div>`;
   const tiles = TILES.map(
     ([attr, icon, label]) =>
-      html`<a class="ent-tile" ${raw(attr)}><span class="ent-tile-ic">${raw(NF().ic(icon, 20))}</span><span>${label}</span></a>`,
+      html`<a class="dv-tile" ${raw(attr)}><span class="dv-tile-ic">${raw(NF().ic(icon, 20))}</span><span>${label}</span></a>`,
   );
   const running = activeOrders().slice(0, HOME_RUNNING);
   const runSec = running.length ? section('进行中的运单', html`${running.map(orderCard)}`, 'data-tab="orders"') : '';
   const msgs = myMsgs().slice(0, HOME_MSGS);
   const msgBody = msgs.length
-    ? html`<div class="card ent-msgs">${msgs.map(msgRow)}</div>`
-    : html`<p class="hint ent-none">暂无消息</p>`;
-  return html`${figures}${section('快捷操作', html`<div class="ent-tiles">${tiles}</div>`)}${runSec}${section(
+    ? html`<div class="card dv-msgs">${msgs.map(msgRow)}</div>`
+    : html`<p class="hint dv-none">暂无消息</p>`;
+  return html`${figures}${section('快捷操作', html`<div class="tiles dv-tiles">${tiles}</div>`)}${runSec}${section(
     '最新消息',
     msgBody,
     'data-go="msg"',

@@ -14,7 +14,7 @@ function ordersView(): Html {
   );
   const list = rows.length
     ? html`${rows.slice(0, ORDER_CARDS).map(orderCard)}`
-    : html`<p class="hint ent-none">没有符合条件的运单</p>`;
+    : html`<p class="hint dv-none">没有符合条件的运单</p>`;
   return html`<div class="ent-chips">${chips}<span class="ent-chips-n">共 ${rows.length} 单</span></div>${list}`;
 }
 

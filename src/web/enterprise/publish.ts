@@ -3,6 +3,7 @@
 import { type Html, html } from '../shared/html';
 import type { Order } from '../types/order';
 import { myOrders } from './data';
+import { section } from './home';
 import { registerTab } from './registry';
 import { canVoid } from '../data/waybill';
 import { SOURCE_ROWS } from './rules';
@@ -19,7 +20,7 @@ function sourceRow(o: Order): Html {
   const edit = canEdit(o) ? html`<button type="button" class="btn sm" data-edit="${o.id}">编辑</button>` : '';
   const cancel = canVoid(o) ? html`<button type="button" class="btn sm danger" data-void="${o.id}">作废</button>` : '';
   const buttons = edit || cancel ? html`<div class="ent-src-b">${edit}${cancel}</div>` : '';
-  return html`<div class="ent-src" data-order="${o.id}"><div class="ent-src-l"><div class="ent-src-t"><b>${o.origin?.city || '—'} → ${
+  return html`<div class="ent-src"><div class="ent-src-l" data-order="${o.id}"><div class="ent-src-t"><b>${o.origin?.city || '—'} → ${
     o.dest?.city || '—'
   }</b>${NF().ui.tag('orderStatus', o.status)}</div><div class="ent-src-s">${line}</div></div><div class="ent-src-r"><b class="ent-fee">${f.money(
     o.price?.freight,
@@ -34,10 +35,8 @@ function publishView(): Html {
     : '';
   const list = all.length
     ? html`<div class="card ent-srcs">${all.slice(0, SOURCE_ROWS).map(sourceRow)}</div>`
-    : html`<p class="hint ent-none">还没有发布过货源，点上方「发布」开始</p>`;
-  return html`<div class="card ent-pub"><div class="ent-pub-m"><b>发布新货源</b><p>填写货物与路线信息，提交后进入平台审批与调度</p></div><button type="button" class="btn primary" data-new-order>发布</button></div>${note}<section class="ent-sec"><h3 class="ent-sec-h">我的货源<span class="ent-sec-r">共 ${
-    all.length
-  } 单</span></h3>${list}</section>`;
+    : html`<p class="hint dv-none">还没有发布过货源，点上方「发布」开始</p>`;
+  return html`<div class="card ent-pub"><div class="ent-pub-m"><b>发布新货源</b><p>填写货物与路线信息，提交后进入平台审批与调度</p></div><button type="button" class="btn primary" data-new-order>发布</button></div>${note}${section('我的货源', list, '', html`共 ${all.length} 单`)}`;
 }
 
 registerTab('publish', { view: publishView });

@@ -14,7 +14,7 @@ export function flowPct(status: string | null | undefined): number | null {
 }
 
 /** The eight step labels, each marked when it is reached; none for a status outside the course. */
-export function flowSteps(status: string | null | undefined, cls = 'oc-steps'): Html {
+export function flowSteps(status: string | null | undefined, cls = 'dv-steps oc-steps'): Html {
   const NF = window.NF;
   const pos = flowIndex(status);
   const steps = ORDER_FLOW.map(
@@ -33,13 +33,13 @@ export function orderCard(o: Order): Html {
   const bar =
     pct === null
       ? ''
-      : html`<div class="oc-prog"><div class="oc-bar"><i style="width:${pct}%"></i></div>${flowSteps(o.status)}</div>`;
-  return html`<div class="card oc" data-order="${o.id}"><div class="oc-h"><b class="oc-no">${o.no}</b>${NF.ui.tag(
+      : html`<div class="dv-prog"><div class="dv-bar"><i style="width:${pct}%"></i></div>${flowSteps(o.status)}</div>`;
+  return html`<div class="card dv-task oc" data-order="${o.id}"><div class="dv-task-h"><b class="dv-no">${o.no}</b>${NF.ui.tag(
     'orderStatus',
     o.status,
-  )}</div><div class="oc-route"><span>${o.origin?.city || '—'}</span><span class="oc-arrow">${raw(NF.ic('right', 14))}</span><span>${
+  )}</div><div class="dv-route">${o.origin?.city || '—'}<span class="dv-arrow">${raw(NF.ic('right', 14))}</span>${
     o.dest?.city || '—'
-  }</span><b class="oc-fee">${NF.fmt.money(o.price?.freight)}</b></div><div class="oc-grid"><span>货物：${weight(
+  }<b class="oc-fee">${NF.fmt.money(o.price?.freight)}</b></div><div class="dv-grid"><span>货物：${weight(
     o,
   )}</span><span>承运：${carrier}</span></div>${bar}</div>`;
 }

@@ -204,4 +204,82 @@ describe('phone-app shell', () => {
     await a.until(() => a.tabs().length > 0);
     expect(a.tabs()).toEqual(['首页', '订单(99)', '我的']);
   });
+
+  it('the shipper app counts no entered waybill, hides its badge at 0, and guards a missing shipper record', async () => {
+    const orders = [
+      { id: 'o1', status: 'pending', orderKind: 'public', createdAt: 2 },
+      { id: 'o2', status: 'transit', orderKind: 'entered', createdAt: 3 },
+      { id: 'o3', status: 'void', orderKind: 'public', createdAt: 1 },
+    ];
+    const a = app(
+      'enterprise',
+      signedIn({ role: 'shipper' }, (nf) => {
+        nf.store.db.shippers = [{ id: 'sh1', name: '华东测试货主有限公司' }];
+        nf.store.db.orders = orders;
+      }),
+    );
+    await a.until(() => a.tabs().length > 0);
+    expect(a.tabs()).toEqual(['首页', '货源', '运单', '对账', '我的']);
+    expect(a.$('#mhead .mh-t')?.textContent).toBe('华东测试货主有限公司');
+    expect(a.$('#mbody .kpi .k-v')?.textContent).toContain('0');
+    (a.$('#mtab .ti[data-t="publish"]') as HTMLElement).click();
+    expect(a.$('#mhead .mh-s')?.textContent).toBe('共 2 单 · 进行中 0 单');
+    a.nf.store.db.orders.push({ id: 'o4', status: 'offered', orderKind: 'public', createdAt: 4 });
+    (a.$('#mtab .ti[data-t="orders"]') as HTMLElement).click();
+    expect(a.tabs()).toEqual(['首页', '货源', '运单(1)', '对账', '我的']);
+    (a.$('#mbody [data-filter="pending"]') as HTMLElement).click();
+    expect(a.nf.ent.filter).toBe('pending');
+    expect(
+      [...a.win.document.querySelectorAll('#mbody [data-order]')].map((e) => (e as HTMLElement).dataset.order),
+    ).toEqual(['o4', 'o1']);
+    // The chip stays while the page lives; a contract without a waybill opens an empty detail.
+    (a.$('#mtab .ti[data-t="home"]') as HTMLElement).click();
+    (a.$('#mtab .ti[data-t="orders"]') as HTMLElement).click();
+    expect(a.$('#mbody .ent-chip.on')?.textContent).toBe('待派车');
+    a.nf.ent.curOrder = 'gone';
+    a.nf.ent.sub = 'orderDetail';
+    a.nf.ent.render();
+    expect(a.$('#mbody .sh-t')?.textContent).toBe('运单详情');
+    expect(a.$('#mbody .hint')?.textContent).toBe('运单不存在');
+
+    const b = app('enterprise', signedIn({ role: 'shipper' }));
+    await b.until(() => !!b.$('.guard'));
+    expect(b.$('.guard .note')?.textContent).toBe('未找到你的货主企业档案，暂时无法进入企业端。');
+    const c = app(
+      'enterprise',
+      signedIn({ role: 'shipper' }, (nf) => {
+        nf.session.external = true;
+        nf.session.user.orgName = '外部货主公司';
+      }),
+    );
+    await c.until(() => c.tabs().length > 0);
+    expect(c.$('#mhead .mh-t')?.textContent).toBe('外部货主公司');
+  });
+
+  it('the shipper app re-reads its waybills after the first render, and repaints only without an open sub-page', async () => {
+    let release = () => undefined as void;
+    const seed = (nf: any) => {
+      nf.store.db.shippers = [{ id: 'sh1', name: '华东测试货主有限公司' }];
+      nf.store.db.orders = [{ id: 'o1', no: 'YD1', status: 'pending', orderKind: 'public', createdAt: 1 }];
+      nf.cloud.refreshOrders = () =>
+        new Promise<void>((done) => {
+          release = () => {
+            nf.store.db.orders = [{ id: 'o2', no: 'YD2', status: 'transit', orderKind: 'public', createdAt: 2 }];
+            done();
+          };
+        });
+    };
+    const a = app('enterprise', signedIn({ role: 'shipper' }, seed));
+    await a.until(() => a.tabs().length > 0);
+    (a.$('#mtab .ti[data-t="publish"]') as HTMLElement).click();
+    (a.$('#mbody [data-order="o1"]') as HTMLElement).click();
+    expect(a.$('#mbody .sh-t')?.textContent).toBe('运单详情');
+    const before = a.$('#mbody')?.innerHTML;
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(a.$('#mbody')?.innerHTML).toBe(before);
+    (a.$('#mbody [data-back]') as HTMLElement).click();
+    expect(a.$('#mbody [data-order="o2"]')).not.toBeNull();
+    expect(a.tabs()).toEqual(['首页', '货源', '运单(1)', '对账', '我的']);
+  });
 });

@@ -295,6 +295,9 @@ describe('writing', () => {
     const node = await put('DA', 'nodes', 'nd-a', { orderId: 'oco-a' }, { order_refs: ['o-a'] });
     expect(node.status).toBe(200);
     expect(node.body.data[0].company_member_ids).toBe(` ${M('A')} `);
+    // The waybill's shipper reads the report, the other shipper does not.
+    expect(node.body.data[0].party_owner_ids).toContain(uid.S);
+    expect(node.body.data[0].party_owner_ids).not.toContain(uid.S2);
     const odd = await t.query(tok.DA, {
       table: 'app_records',
       op: 'insert',

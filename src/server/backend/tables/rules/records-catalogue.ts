@@ -70,8 +70,9 @@ function confirmsBill(before: Row, after: Row): string | null {
 
 export const RECORD_TABLES: Record<string, RecordTable> = {
   quotes: { driverFields: ['driverId'], orders: { companies: true }, grants: { company: companyWork, driver: own } },
+  // The shipper of the waybill follows its node reports in its app.
   nodes: {
-    orders: { companies: true, driver: true },
+    orders: { companies: true, shipper: true, driver: true },
     onWaybill: '无权为该运单上报节点',
     grants: { company: companyWork, driver: own },
   },
