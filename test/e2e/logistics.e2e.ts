@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, castServer, cloudSession, makeAccount, query, signedInPage } from './fixtures';
 import { expectAccessible } from './a11y';
+import { field } from './console-views';
 import { shot } from './harness';
 
 const server = castServer();
@@ -37,7 +38,8 @@ beforeAll(async () => {
 /** A pool waybill as the console's order form writes it for the platform; answers its row id and number. */
 async function poolWaybill(over: Record<string, unknown> = {}): Promise<{ id: string; no: string }> {
   seq++;
-  const no = 'YD20270101' + String(seq).padStart(5, '0');
+  // A day of its own, so the numbers never meet those the page gives the waybills it enters.
+  const no = 'YD19990101' + String(seq).padStart(5, '0');
   const r = await query(server, platform, {
     table: 'freight_orders',
     op: 'insert',
@@ -174,6 +176,23 @@ describe('order hall to own driver', () => {
     await d.locator('[data-node="装货"]').click();
     await d.locator('.modal').getByRole('button', { name: '提交打卡', exact: true }).click();
     await toast(d, '装货打卡成功，已回传平台').waitFor();
+    await until(w.id, (r) => r.status === 'loading');
+
+    // The company follows it on the tracking page.
+    await page.reload();
+    await page.locator('#mtab .ti').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.locator('.lg-tile', { hasText: '运输跟踪' }).click();
+    expect(await page.locator('.subhead .sh-r').innerText()).toBe('在途 1 单');
+    const track = page.locator('.lg-track', { hasText: w.no });
+    expect(await track.locator('.tag').innerText()).toBe('装货中');
+    expect(await track.locator('.lg-latest').innerText()).toMatch(
+      /^最近节点：装货 · .+ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await track.locator('.lg-step.on').allInnerTexts()).toEqual(['待派车', '待接单', '已接单', '装货中']);
+    await quiet(page);
+    await shot(page, 'logistics-track-390');
+    await expectAccessible(page);
     await d.getByRole('button', { name: '完成签收并回传凭证' }).click();
     await d.locator('.modal').getByRole('button', { name: '确认签收', exact: true }).click();
     await toast(d, '签收成功').waitFor();
@@ -302,10 +321,84 @@ describe('operators and drivers', () => {
     expect(off.error).toBeNull();
     const w = await poolWaybill({ dest_city: '无锡' });
     const page = await app(lone);
+    expect(await page.locator('.lg-todo').count()).toBe(0);
     await tab(page, 'hall').click();
     await card(page, w.no).getByRole('button', { name: '接单并派车' }).click();
     await page.locator('.modal .modal-t', { hasText: '暂无可用司机' }).waitFor();
     await page.locator('.modal').getByRole('button', { name: '去审核' }).click();
     await page.locator('.subhead', { hasText: '司机与车辆' }).waitFor();
+  });
+
+  it('keeps an assignment the backend refused and says why', async () => {
+    const second = await makeAccount(server, 'driver', {
+      company,
+      name: '孙师傅',
+      profile: { vehicle_no: '沪B54321' },
+    });
+    const w = await poolWaybill({ dest_city: '宁波' });
+    const page = await app(company);
+    await tab(page, 'hall').click();
+    await card(page, w.no).getByRole('button', { name: '接单并派车' }).click();
+    const row = page.locator('.modal .lg-pick', { hasText: '孙师傅' });
+    await row.click();
+    // Meanwhile the company's other device turns the driver down.
+    const off = await query(server, company, {
+      table: 'app_users',
+      op: 'update',
+      filters: [{ col: 'owner_id', op: 'eq', value: second.uid }],
+      values: { bind_status: 'rejected' },
+      returning: true,
+    });
+    expect(off.error).toBeNull();
+    await page.locator('.modal').getByRole('button', { name: '确认指派' }).click();
+    await toast(page, /^已指派 孙师傅/).waitFor();
+    await toast(page, /^云端同步失败：/).waitFor();
+    expect(await page.evaluate((id) => (window as any).NF.store.byId('orders', 'oc' + id).driver, w.id)).toBe('孙师傅');
+    expect((await rowOf(w.id)).driver_owner_id).toBeNull();
+  });
+
+  it('enters an order of its own, carried by the platform, and gives it to its driver', async () => {
+    const page = await app(company);
+    await tab(page, 'hall').click();
+    await page.locator('#btnEnterOrder').click();
+    const form = page.locator('.modal', { has: page.locator('[data-k="oCity"]') });
+    await form.waitFor();
+    await field(form, 'shipperSel').selectOption({ label: '＋ 新增货主企业（平台代录）' });
+    await field(form, 'nsName').fill('华东钢材贸易有限公司');
+    await field(form, 'nsContact').fill('王经理');
+    await field(form, 'nsPhone').fill('13800000000');
+    await field(form, 'oCity').fill('上海');
+    await field(form, 'dCity').fill('杭州');
+    await field(form, 'oAddr').fill('上海市浦东新区张江路 1 号');
+    await field(form, 'dAddr').fill('杭州市余杭区仓前街道 8 号');
+    await field(form, 'weight').fill('12');
+    await field(form, 'unit').fill('300');
+    await form.locator('.modal-f').getByRole('button', { name: '提交运单' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await page.locator('#mtab .ti.on .tl').innerText()).toBe('接单');
+    const mine = page.locator('.lg-sec', { hasText: '我的代录单' }).locator('.lg-card');
+    expect(await mine.count()).toBe(1);
+    expect(await mine.locator('.tag').first().innerText()).toBe('代录');
+    const no = await page.evaluate(
+      () => (window as any).NF.store.all('orders').find((o: any) => o.orderKind === 'entered')?.no as string,
+    );
+    expect(await page.locator('#mhead .mh-s').innerText()).toMatch(/^公共单 \d+ 单 · 我的代录 1 单$/);
+    await mine.getByRole('button', { name: '指派本企业司机' }).click();
+    await page.locator('.modal .lg-pick', { hasText: '李师傅' }).click();
+    await page.locator('.modal').getByRole('button', { name: '确认指派' }).click();
+    await toast(page, `已指派 李师傅（${PLATE}）执行运单 ${no}`).waitFor();
+    const r = await query(server, platform, {
+      table: 'freight_orders',
+      op: 'select',
+      filters: [{ col: 'order_no', op: 'eq', value: no }],
+    });
+    const id = String(r.data[0].id);
+    const row = await until(id, (x) => x.driver_owner_id === driver.uid);
+    expect(row).toMatchObject({
+      order_kind: 'entered',
+      status: 'accepted',
+      carrier_member_id: 'M-PLATFORM',
+      owner_member_id: company.memberId,
+    });
   });
 });

@@ -98,7 +98,10 @@ export function driverPicker(orderId: string): void {
       const cur = orderById(orderId);
       close();
       if (!cur) return;
-      void assignTo(cur, d).then(() => render());
+      // The working copy changes at once; the backend's answer only adds a warning when it fails.
+      const sent = assignTo(cur, d);
+      render();
+      void sent;
     },
   });
 }

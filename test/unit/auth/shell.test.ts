@@ -127,7 +127,7 @@ describe('phone-app shell', () => {
     await a.until(() => a.tabs().length > 0);
     expect(a.tabs()).toEqual(['首页', '接单(1)', '运单', '结算', '我的']);
     expect(a.$('#mtab .ti.on')?.textContent).toBe('首页');
-    expect(a.$('#mbody .empty')?.textContent).toBe('暂无运单');
+    expect(a.$('#mbody #lgMods .lg-tile')?.textContent).toBe('代录运单');
     // A sub-page key without a builder: empty body, header hidden, tab bar still there.
     a.nf.lg.sub = 'nope';
     a.nf.lg.render();
