@@ -1,0 +1,134 @@
+// The shipper's money and profile pages in a page as built, on a local (not backend) account:
+// which statements offer the confirmation, markup in stored texts, the report's tonnage, and
+// the enterprise dialog saving into the local account record.
+import { describe, expect, it } from 'vitest';
+import { loadPage } from '../helpers/page';
+
+const SKELETON = '<div id="app"><header id="mhead"></header><main id="mbody"></main><nav id="mtab"></nav></div>';
+
+function shipperApp(fill: (nf: any) => void) {
+  const win = loadPage(['util', 'data', 'store', 'ui', 'member', 'auth', 'dossier', 'enterprise'], {
+    url: 'http://127.0.0.1/enterprise',
+    body: SKELETON,
+    before(w) {
+      const page = w as unknown as Record<string, any>;
+      page.NF = {
+        cloud: {
+          available: true,
+          reason: '',
+          mode: 'demo',
+          boot: async () => true,
+          logout: async () => undefined,
+          async resume() {
+            const nf = page.NF;
+            nf.session.user = { id: 'u1', name: '陈', roleName: '货主企业管理员', cloud: false };
+            nf.session.external = true;
+            nf.store.db.shippers = [
+              { id: 'sh1', name: '华东制造', license: '', score: 88, level: 'A', totalOrders: 3 },
+            ];
+            fill(nf);
+            return { ok: true, role: 'shipper' };
+          },
+        },
+      };
+    },
+  });
+  const nf = win.NF as any;
+  const $ = (sel: string) => win.document.querySelector(sel) as HTMLElement | null;
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(test()).toBe(true);
+  };
+  const open = (sub: string, fields: Record<string, unknown> = {}) => {
+    Object.assign(nf.ent, fields, { sub });
+    nf.ent.render();
+    return $('#mbody')?.textContent || '';
+  };
+  return { win, nf, $, until, open };
+}
+
+const bill = (id: string, status: string) => ({
+  id,
+  no: 'SB-' + id,
+  status,
+  shipperId: 'sh1',
+  amount: 1090,
+  periodStart: 0,
+  periodEnd: 0,
+  orderCount: 1,
+  createdAt: 1,
+});
+
+describe('shipper money pages', () => {
+  it('offers the confirmation only on an unreconciled statement; notes follow the status', async () => {
+    const a = shipperApp((nf) => {
+      nf.store.db.settlements = ['none', 'reconciling', 'disputed', 'confirmed', 'paid'].map((s) => bill(s, s));
+      nf.store.db.settlements[4].paidAt = new Date(2026, 9, 20).getTime();
+    });
+    await a.until(() => !!a.$('#mtab .ti'));
+    const cases: [string, boolean, string][] = [
+      ['none', true, '确认后平台将发起运费支付与开票流程'],
+      ['reconciling', false, ''],
+      ['disputed', false, ''],
+      ['confirmed', false, '对账已确认，等待平台支付与开票。'],
+      ['paid', false, '本期运费已支付（2026-10-20）。'],
+    ];
+    for (const [id, button, note] of cases) {
+      const text = a.open('settleDetail', { curSettle: id });
+      expect(!!a.$('#btnConfirmSettle'), id).toBe(button);
+      if (note) expect(text).toContain(note);
+      else expect(a.$('#mbody .note')).toBeNull();
+    }
+    expect(a.open('settleDetail', { curSettle: 'gone' })).toContain('对账单不存在');
+  });
+
+  it('shows stored markup as text, and the report tonnage in its compact form', async () => {
+    const a = shipperApp((nf) => {
+      nf.store.db.users = [{ id: 'u1', name: '<b>李</b>', phone: '<img src=x onerror=alert(1)>', status: 'on' }];
+      nf.store.db.orders = [
+        { id: 'o1', no: 'YD1', status: 'signed', shipperId: 'sh1', cargo: { weight: 12000 }, price: { freight: 100 } },
+        { id: 'o2', no: 'YD2', status: 'done', shipperId: 'sh1', cargo: { weight: 345 }, price: { freight: 100 } },
+      ];
+      nf.store.db.monthly = [
+        { label: '2026-09', orders: 1, tons: 2, revenue: 3 },
+        { label: '2026-10', orders: 4, tons: 5, revenue: 6 },
+      ];
+    });
+    await a.until(() => !!a.$('#mtab .ti'));
+    expect(a.open('org')).toContain('<img src=x onerror=alert(1)>');
+    expect(a.$('#mbody img')).toBeNull();
+    expect(a.$('#mbody .mn-member b')?.textContent).toBe('<b>李</b>');
+    a.open('report');
+    expect(a.$('.mn-fig b')?.textContent).toBe('2单');
+    expect([...a.win.document.querySelectorAll('.mn-fig b')][1].textContent).toBe('1.2万吨');
+    expect([...a.win.document.querySelectorAll('.mn-row-t b')].map((e) => e.textContent)).toEqual([
+      '2026-10',
+      '2026-09',
+    ]);
+  });
+
+  it('saves the enterprise dialog into a local account and shows the contact person', async () => {
+    const a = shipperApp(() => undefined);
+    await a.until(() => !!a.$('#mtab .ti'));
+    a.open('profile');
+    (a.$('#btnEditEnt') as HTMLElement).click();
+    await a.until(() => !!a.$('.modal [data-k="company"]'));
+    const fill = (k: string, v: string) => {
+      const el = a.$(`.modal [data-k="${k}"]`) as HTMLInputElement;
+      el.value = v;
+    };
+    fill('company', '华东制造');
+    fill('credit_code', '91310000ma1k4abc1x');
+    fill('contactName', '周主管');
+    fill('phone', '13912345678');
+    (a.$('.modal [data-mact="save"]') as HTMLElement).click();
+    await a.until(() => !a.$('.modal'));
+    const toasts = [...a.win.document.querySelectorAll('.toast')].map((t) => t.textContent);
+    expect(toasts.some((t) => t?.includes('企业信息已保存') && !t.includes('云端'))).toBe(true);
+    const text = a.$('#mbody')?.textContent || '';
+    expect(text).toContain('联系人周主管');
+    expect(text).toContain('91310000MA1K4ABC1X');
+    expect(text).toContain('当前为本机账号，资料保存在本机浏览器，不会上传。');
+    expect(a.nf.session.user.name).toBe('周主管');
+  });
+});
