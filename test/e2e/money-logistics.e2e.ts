@@ -228,7 +228,7 @@ describe('an operator', () => {
       for (const sub of ['invoice', 'finance']) {
         NF.lg.sub = sub;
         NF.lg.render();
-        out.push(document.getElementById('mbody')!.innerText);
+        out.push(document.getElementById('mbody')!.textContent || '');
       }
       return out;
     });
