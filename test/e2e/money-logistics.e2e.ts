@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { dialog, expectToast, still } from './console-views';
 import { type Account, cloudSession, makeAccount, PLATFORM_REG_CODE, query, signedInPage } from './fixtures';
 import { serverForFile, shot } from './harness';
@@ -126,6 +127,7 @@ describe('company statements and invoices', () => {
     expect(await body(page).locator('.mn-row', { hasText: no }).innerText()).toContain('待开票');
     await still(page);
     await shot(page, 'money-logistics-settle-390');
+    await expectAccessible(page);
 
     await page.locator('#btnGenSettle').click();
     await expectToast(page, '暂无已签收未结算的运单，无法生成结算单');
@@ -161,6 +163,7 @@ describe('company statements and invoices', () => {
     await expect.poll(async () => (await statementRows())[0].invoice).toBe(true);
     await still(page);
     await shot(page, 'money-logistics-invoice-390');
+    await expectAccessible(page);
 
     await page.reload();
     expect(await cloudSession(page)).toMatchObject({ ok: true });
@@ -171,6 +174,7 @@ describe('company statements and invoices', () => {
     expect(await body(page).innerText()).toContain('尚未开立企业结算账户，请联系平台运营中心配置对公账户');
     await still(page);
     await shot(page, 'money-logistics-finance-390');
+    await expectAccessible(page);
   });
 
   it('uploads an input invoice as a paper of the company, in a dialog that shows it at once', async () => {
@@ -200,6 +204,7 @@ describe('company statements and invoices', () => {
     expect(await body(page).innerText()).toContain('暂无油卡；可在能链企服工作台为本企业司机开卡充值');
     await still(page);
     await shot(page, 'money-logistics-energy-390');
+    await expectAccessible(page);
     const [popup] = await Promise.all([page.context().waitForEvent('page'), page.locator('#btnOpenNl').click()]);
     await popup.waitForURL(/\/ent\/workbench$/);
     expect(await popup.locator('h1').innerText()).toBe('能链企服 · 企业版工作台');

@@ -3,6 +3,7 @@
 // with its approval run.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { dialog, expectToast, field, still } from './console-views';
 import { type Account, castServer, makeAccount, query, signedInPage } from './fixtures';
 import { shot } from './harness';
@@ -61,9 +62,11 @@ describe('shipper app: company profile', () => {
     }
     await still(page);
     await shot(page, 'money-shipper-profile-390');
+    await expectAccessible(page);
     await page.locator('#mbody [data-back]').click();
     await still(page);
     await shot(page, 'money-shipper-mine-390');
+    await expectAccessible(page);
   });
 });
 
@@ -138,6 +141,7 @@ describe('shipper app: statements and invoices', () => {
     expect(await row.innerText()).toContain('未对账');
     await still(page);
     await shot(page, 'money-shipper-settle-390');
+    await expectAccessible(page);
     await row.click();
     expect(await body(page).innerText()).toContain('确认后平台将发起运费支付与开票流程');
     await page.locator('#btnConfirmSettle').click();
@@ -165,6 +169,7 @@ describe('shipper app: statements and invoices', () => {
     expect(text).toContain('税额 ¥90.00');
     await still(page);
     await shot(page, 'money-shipper-invoice-390');
+    await expectAccessible(page);
     const run = await page.evaluate(() =>
       (window as any).NF.store.all('approvals').find((a: any) => a.flowId === 'af-invoice'),
     );

@@ -1,7 +1,7 @@
 // The mine tab and the sub-pages it leads to besides the profile: contracts, report, messages
 // and the organisation's members. They read the working copy and change nothing.
 import { type Html, html, raw } from '../shared/html';
-import { mnAmount, mnFigures, mnHint, mnList, mnRow, mnSection } from '../shared/money-ui';
+import { mnAmount, mnFigures, mnHint, mnList, mnRow, mnSection, PAGE_ROWS } from '../shared/money-ui';
 import type { Message } from '../types/message';
 import { doneOrders, myContracts, myMsgs, sh, shName } from './data';
 import { registerSub, registerTab } from './registry';
@@ -66,7 +66,7 @@ function contractsSub(): Html {
   const list = myContracts();
   return html`${subHead('电子合同')}<div class="mn-page">${mnSection(
     '合同列表',
-    mnList(list.map(contractRow), '暂无合同，承运后平台自动生成电子运输协议'),
+    mnList(list.slice(0, PAGE_ROWS).map(contractRow), '暂无合同，承运后平台自动生成电子运输协议', list.length),
     '共 ' + list.length + ' 份',
   )}</div>`;
 }
@@ -97,15 +97,17 @@ function reportSub(): Html {
 
 function msgSub(): Html {
   const list: Message[] = myMsgs();
-  const rows = list.map(
-    (m) =>
-      html`<div class="mn-msg"><div class="mn-msg-h"><b>${m.title || ''}</b><small>${NF().fmt.ago(m.at)}</small></div><p>${
-        m.body || ''
-      }</p></div>`,
-  );
+  const rows = list
+    .slice(0, PAGE_ROWS)
+    .map(
+      (m) =>
+        html`<div class="mn-msg"><div class="mn-msg-h"><b>${m.title || ''}</b><small>${NF().fmt.ago(m.at)}</small></div><p>${
+          m.body || ''
+        }</p></div>`,
+    );
   return html`${subHead('消息中心')}<div class="mn-page">${mnSection(
     '全部消息',
-    mnList(rows, '暂无消息'),
+    mnList(rows, '暂无消息', list.length),
     '共 ' + list.length + ' 条',
   )}</div>`;
 }
@@ -125,7 +127,7 @@ function orgSub(): Html {
   const users = NF().store.all('users') as unknown as Row[];
   return html`${subHead('组织成员')}<div class="mn-page">${mnSection(
     '成员列表',
-    mnList(users.map(memberRow), '暂无成员，如需新增成员请联系平台运营中心'),
+    mnList(users.slice(0, PAGE_ROWS).map(memberRow), '暂无成员，如需新增成员请联系平台运营中心', users.length),
     '共 ' + users.length + ' 人',
   )}</div>`;
 }

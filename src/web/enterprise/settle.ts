@@ -3,7 +3,7 @@
 // whatever the working copy holds; these pages change it and make no backend call of their
 // own (the store keeps the records it writes through).
 import { type Html, html, raw } from '../shared/html';
-import { mnAmount, mnHint, mnList, mnRow, mnSection, mnWallet } from '../shared/money-ui';
+import { mnAmount, mnHint, mnList, mnRow, mnSection, mnWallet, PAGE_ROWS } from '../shared/money-ui';
 import type { Order } from '../types/order';
 import { doneOrders, myInvoices, mySettles, sh, shName } from './data';
 import { registerAction, registerBinder, registerSub, registerTab } from './registry';
@@ -59,7 +59,7 @@ function settleView(): Html {
   const invoices = myInvoices().slice(0, RECENT_INVOICES);
   return html`${card}${mnSection(
     '对账单',
-    mnList(settles.map(setRow), '暂无对账单，平台将按月归集已签收运单生成'),
+    mnList(settles.slice(0, PAGE_ROWS).map(setRow), '暂无对账单，平台将按月归集已签收运单生成', settles.length),
     '共 ' + settles.length + ' 期',
   )}${mnSection(
     '最近发票',
@@ -133,7 +133,11 @@ function invoiceSub(): Html {
   const btn = html`<button type="button" class="btn sm primary" id="btnApplyInv"${raw(can ? '' : ' disabled')}>申请开票</button>`;
   return html`${subHead('票据与税务', btn)}<div class="mn-page">${
     can ? '' : html`<div class="note">暂无可开票的对账单（需先确认对账）。</div>`
-  }${mnSection('发票记录', mnList(invoices.map(invRow), '暂无发票'), '共 ' + invoices.length + ' 张')}${mnSection(
+  }${mnSection(
+    '发票记录',
+    mnList(invoices.slice(0, PAGE_ROWS).map(invRow), '暂无发票', invoices.length),
+    '共 ' + invoices.length + ' 张',
+  )}${mnSection(
     '开票说明',
     mnHint(
       '平台向货主开具 9% 运输服务增值税专用发票（数电票）；发票数据与运单、资金自动关联并接受五流校验。发票在确认对账后按账期申请。',

@@ -2,7 +2,7 @@
 // energy partner's workbench with the company's fuel cards. Invoices, accounts, flows and
 // cards are platform records these pages only read.
 import { type Html, html } from '../shared/html';
-import { mnAmount, mnFigures, mnHint, mnList, mnRow, mnSection, mnWallet } from '../shared/money-ui';
+import { mnAmount, mnFigures, mnHint, mnList, mnRow, mnSection, mnWallet, PAGE_ROWS } from '../shared/money-ui';
 import { companyCards, companyFunds, companyInvoices, hostOf, invoiceFigures } from './money-rules';
 import { pendingStatements, refused, statements } from './money-settle';
 import { registerBinder, registerSub } from './registry';
@@ -54,7 +54,7 @@ function invoiceSub(): Html {
   const invoices = companyInvoices(rows('invoices'), cid(), orderIds());
   const f = invoiceFigures(invoices, statements());
   const pending = pendingStatements();
-  const pendingRows = pending.map((x) =>
+  const pendingRows = pending.slice(0, PAGE_ROWS).map((x) =>
     mnRow({
       main: html`<b>结算单 ${x.no}</b> · ${x.period}`,
       sub: html`${Number(x.orders) || 0} 单 · 平台应付 ${money(x.payable)}`,
@@ -79,7 +79,7 @@ function invoiceSub(): Html {
     html`<div class="note info">平台向托运人开具运输服务发票；本企业就实际承运段向平台开具 9% 运输服务专票；ETC 通行费、加油、充电等进项发票可在下方登记，用于增值税抵扣与成本归集。</div>`,
   )}${mnSection(
     '待开票结算单',
-    mnList(pendingRows, '暂无待开票结算单，先去「对账结算」生成结算单'),
+    mnList(pendingRows, '暂无待开票结算单，先去「对账结算」生成结算单', pending.length),
     pending.length + ' 笔',
   )}${mnSection(
     '本企业发票台账',
@@ -128,7 +128,7 @@ function financeSub(): Html {
 
 function energySub(): Html {
   const cards = companyCards(rows('energyCards'), cid(), drivers());
-  const cardRows = cards.map((c) => {
+  const cardRows = cards.slice(0, PAGE_ROWS).map((c) => {
     const frozen = c.status === 'frozen';
     return mnRow({
       main: html`<b>油卡 ${s(c.cardNo) || s(c.no) || '—'}</b>`,
@@ -138,7 +138,7 @@ function energySub(): Html {
   });
   return html`${subHead('能链企服', html`<span class="mn-sec-r">第三方 SaaS</span>`)}<div class="mn-page"><div class="note info">企业能源服务（能链企服）：油卡开卡与充值、加油消费、账单与发票均由服务商侧统一办理。点击下方按钮打开能链企服企业版工作台。</div><button type="button" class="btn primary block mn-block" id="btnOpenNl">打开能链企服工作台</button>${mnSection(
     '本企业油卡',
-    mnList(cardRows, '暂无油卡；可在能链企服工作台为本企业司机开卡充值'),
+    mnList(cardRows, '暂无油卡；可在能链企服工作台为本企业司机开卡充值', cards.length),
     cards.length + ' 张',
   )}${mnHint('油卡归属本企业主体或本企业司机；充值账单与发票由能链企服开具，平台仅做数据归集与展示。')}</div>`;
 }

@@ -28,9 +28,18 @@ export function mnRow(r: MnRow): Html {
   }</div>`;
 }
 
-/** Rows in one card; the hint instead when there are none. */
-export function mnList(rows: readonly Html[], none: string): Html {
-  return rows.length ? html`<div class="card mn-list">${rows}</div>` : mnNone(none);
+/** Rows a list without a limit of its own shows at most: the newest page of them. */
+export const PAGE_ROWS = 50;
+
+/**
+ * Rows in one card; the hint instead when there are none. With `total` above the rows shown,
+ * a line under the card says that only the newest of them are listed.
+ */
+export function mnList(rows: readonly Html[], none: string, total = rows.length): Html {
+  if (!rows.length) return mnNone(none);
+  const more =
+    total > rows.length ? html`<p class="hint mn-none">仅显示最近 ${rows.length} 条，共 ${total} 条</p>` : '';
+  return html`<div class="card mn-list">${rows}</div>${more}`;
 }
 
 export const mnNone = (text: string): Html => html`<p class="hint mn-none">${text}</p>`;

@@ -84,7 +84,10 @@ describe('shipper money pages', () => {
 
   it('shows stored markup as text, and the report tonnage in its compact form', async () => {
     const a = shipperApp((nf) => {
-      nf.store.db.users = [{ id: 'u1', name: '<b>李</b>', phone: '<img src=x onerror=alert(1)>', status: 'on' }];
+      nf.store.db.users = [
+        { id: 'u1', name: '<b>李</b>', phone: '<img src=x onerror=alert(1)>', status: 'on' },
+        ...Array.from({ length: 59 }, (_, i) => ({ id: 'm' + i, name: '成员' + i, status: 'off' })),
+      ];
       nf.store.db.orders = [
         { id: 'o1', no: 'YD1', status: 'signed', shipperId: 'sh1', cargo: { weight: 12000 }, price: { freight: 100 } },
         { id: 'o2', no: 'YD2', status: 'done', shipperId: 'sh1', cargo: { weight: 345 }, price: { freight: 100 } },
@@ -98,6 +101,9 @@ describe('shipper money pages', () => {
     expect(a.open('org')).toContain('<img src=x onerror=alert(1)>');
     expect(a.$('#mbody img')).toBeNull();
     expect(a.$('#mbody .mn-member b')?.textContent).toBe('<b>李</b>');
+    // A long list shows its newest page and says so.
+    expect(a.win.document.querySelectorAll('#mbody .mn-member')).toHaveLength(50);
+    expect(a.$('#mbody .card + .mn-none')?.textContent).toBe('仅显示最近 50 条，共 60 条');
     a.open('report');
     expect(a.$('.mn-fig b')?.textContent).toBe('2单');
     expect([...a.win.document.querySelectorAll('.mn-fig b')][1].textContent).toBe('1.2万吨');
