@@ -138,3 +138,96 @@ describe('shipper money pages', () => {
     expect(a.nf.session.user.name).toBe('周主管');
   });
 });
+
+/** The logistics app on a local account of a company principal with these waybills. */
+function companyApp(orders: object[]) {
+  const win = loadPage(['util', 'data', 'store', 'ui', 'member', 'auth', 'dossier', 'logistics'], {
+    url: 'http://127.0.0.1/logistics',
+    body: SKELETON,
+    before(w) {
+      const page = w as unknown as Record<string, any>;
+      page.NF = {
+        cloud: {
+          available: true,
+          reason: '',
+          mode: 'demo',
+          boot: async () => true,
+          logout: async () => undefined,
+          async resume() {
+            const nf = page.NF;
+            const member = nf.member.normalize(
+              { owner_id: 'u1', role: 'logistics', company: '顺达物流', bind_status: 'active' },
+              'u1',
+            );
+            nf.session.member = member;
+            nf.session.user = { id: 'u1', name: '测试', cloud: false, member };
+            nf.store.db.orders = orders.map((o) => ({ carrierMemberId: member.id, ...o }));
+            nf.store.db.settlements = [];
+            return { ok: true, role: 'logistics', member, isLogistics: true };
+          },
+        },
+      };
+    },
+  });
+  const nf = win.NF as any;
+  const $ = (sel: string) => win.document.querySelector(sel) as HTMLElement | null;
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(test()).toBe(true);
+  };
+  const toasts = () => [...win.document.querySelectorAll('.toast')].map((t) => t.textContent || '');
+  return { win, nf, $, until, toasts };
+}
+
+describe('company statements on a local account', () => {
+  it('generates one statement over the signed waybills, then refuses an empty one, and applies for its invoice', async () => {
+    const a = companyApp([
+      {
+        id: 'o1',
+        no: 'YD1',
+        status: 'signed',
+        settleStatus: 'none',
+        price: { freight: 100, platformFee: 300, driverFee: 90 },
+      },
+      {
+        id: 'o2',
+        no: 'YD2',
+        status: 'done',
+        settleStatus: 'paid',
+        price: { freight: 500, platformFee: 20, driverFee: 450 },
+      },
+    ]);
+    await a.until(() => !!a.$('#mtab .ti'));
+    a.nf.lg.tab = 'settle';
+    a.nf.lg.render();
+    // The paid waybill counts for the driver, never for the platform's payable.
+    expect(a.$('.mn-wallet-v')?.textContent).toBe('¥0.00');
+    (a.$('#btnGenSettle') as HTMLElement).click();
+    await a.until(() => !!a.$('.modal [data-ok]'));
+    const d = new Date();
+    const no = `ST${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}-001`;
+    expect(a.$('.modal .modal-t')?.textContent).toBe('生成结算单 ' + no);
+    (a.$('.modal [data-ok]') as HTMLElement).click();
+    await a.until(() => a.toasts().some((t) => t.includes(`结算单 ${no} 已生成，可提交平台开票`)));
+    const [made] = a.nf.store.all('settlements');
+    expect(made).toMatchObject({ no, orders: 1, orderIds: ['o1'], payable: 0, invoice: false });
+    expect(made.cloudId).toBeUndefined();
+
+    (a.$('#btnGenSettle') as HTMLElement).click();
+    await a.until(() => a.toasts().some((t) => t.includes('暂无已签收未结算的运单，无法生成结算单')));
+    expect(a.nf.store.all('settlements')).toHaveLength(1);
+
+    a.nf.lg.sub = 'invoice';
+    a.nf.lg.render();
+    (a.$(`[data-inv="${made.id}"]`) as HTMLElement).click();
+    const ask = () =>
+      [...a.win.document.querySelectorAll('.modal')].find((m) => m.textContent?.includes('申请开票 · ' + no));
+    await a.until(() => !!ask());
+    (ask()?.querySelector('[data-ok]') as HTMLElement).click();
+    await a.until(() => a.toasts().some((t) => t.includes('开票申请已提交平台票据中心')));
+    expect(a.nf.store.all('settlements')[0]).toMatchObject({ invoice: true, invoiceStatus: 'applied' });
+    a.nf.lg.sub = '';
+    a.nf.lg.render();
+    expect(a.$('.mn-row .tag.ok')?.textContent).toBe('已开票');
+  });
+});
