@@ -84,6 +84,8 @@ describe('shipper app: publishing', () => {
     await row.getByRole('button', { name: '作废' }).click();
     const confirm = dialog(page, '作废货源');
     expect(await confirm.innerText()).toContain('确定作废该货源吗？作废后司机不可接单，操作不可撤销。');
+    await still(page);
+    await shot(page, 'enterprise-void-390');
     await confirm.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '货源已作废');
     expect(await row.locator('.tag').innerText()).toBe('作废');

@@ -14,9 +14,9 @@ export const canEdit = (o: Pick<Order, 'status'>): boolean => o.status === 'pend
 
 function sourceRow(o: Order): Html {
   const f = NF().fmt;
-  const line = [o.no, (o.cargo?.type || '—') + ' ' + (Number(o.cargo?.weight) || 0) + '吨', f.date(o.createdAt)].join(
-    ' · ',
-  );
+  // Each part stays whole; the line breaks only between them.
+  const parts = [o.no, (o.cargo?.type || '—') + ' ' + (Number(o.cargo?.weight) || 0) + '吨', f.date(o.createdAt)];
+  const line = parts.map((p, i) => html`${i ? ' · ' : ''}<span>${p}</span>`);
   const edit = canEdit(o) ? html`<button type="button" class="btn sm" data-edit="${o.id}">编辑</button>` : '';
   const cancel = canVoid(o) ? html`<button type="button" class="btn sm danger" data-void="${o.id}">作废</button>` : '';
   const buttons = edit || cancel ? html`<div class="ent-src-b">${edit}${cancel}</div>` : '';

@@ -257,7 +257,7 @@ describe('phone-app shell', () => {
   });
 
   it('the shipper app re-reads its waybills after the first render, and repaints only without an open sub-page', async () => {
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const seed = (nf: any) => {
       nf.store.db.shippers = [{ id: 'sh1', name: '华东测试货主有限公司' }];
       nf.store.db.orders = [{ id: 'o1', no: 'YD1', status: 'pending', orderKind: 'public', createdAt: 1 }];
