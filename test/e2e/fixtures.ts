@@ -394,3 +394,46 @@ export function cloudSession(page: Page): Promise<{ ok: boolean; role?: string; 
     return r.ok ? { ok: true, role: r.role } : { ok: false, msg: r.msg };
   });
 }
+
+/** One waybill row by its id, as the platform reads it. */
+export async function waybillRow(server: RunningServer, platform: Account, id: string): Promise<Record<string, any>> {
+  const r = await query(server, platform, {
+    table: 'freight_orders',
+    op: 'select',
+    filters: [{ col: 'id', op: 'eq', value: id }],
+  });
+  if (r.error) throw new Error(r.error.message);
+  return r.data[0];
+}
+
+/** The waybill row once `ok` holds of it (a page's writes go out in the background), else as it is after 8 s. */
+export async function waybillRowWhen(
+  server: RunningServer,
+  platform: Account,
+  id: string,
+  ok: (row: Record<string, any>) => boolean,
+): Promise<Record<string, any>> {
+  const end = Date.now() + 8000;
+  for (;;) {
+    const row = await waybillRow(server, platform, id);
+    if ((row && ok(row)) || Date.now() > end) return row;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+}
+
+/** A company sets the bind state of one of its drivers, as its member pages do. */
+export async function setBindStatus(
+  server: RunningServer,
+  company: Account,
+  driver: Account,
+  state: string,
+): Promise<void> {
+  const r = await query(server, company, {
+    table: 'app_users',
+    op: 'update',
+    filters: [{ col: 'owner_id', op: 'eq', value: driver.uid }],
+    values: { bind_status: state },
+    returning: true,
+  });
+  if (r.error || !r.data.length) throw new Error('bind state refused: ' + r.error?.message);
+}

@@ -4,7 +4,17 @@
 // hall; and what an operator may not see.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, castServer, cloudSession, makeAccount, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  castServer,
+  cloudSession,
+  makeAccount,
+  query,
+  setBindStatus,
+  signedInPage,
+  waybillRow,
+  waybillRowWhen,
+} from './fixtures';
 import { expectAccessible } from './a11y';
 import { field } from './console-views';
 import { shot } from './harness';
@@ -67,24 +77,8 @@ async function poolWaybill(over: Record<string, unknown> = {}): Promise<{ id: st
   return { id: String(r.data[0].id), no };
 }
 
-async function rowOf(id: string): Promise<Record<string, any>> {
-  const r = await query(server, platform, {
-    table: 'freight_orders',
-    op: 'select',
-    filters: [{ col: 'id', op: 'eq', value: id }],
-  });
-  expect(r.error).toBeNull();
-  return r.data[0];
-}
-
-async function until(id: string, ok: (r: Record<string, any>) => boolean): Promise<Record<string, any>> {
-  for (let i = 0; i < 80; i++) {
-    const r = await rowOf(id);
-    if (ok(r)) return r;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  return rowOf(id);
-}
+const rowOf = (id: string) => waybillRow(server, platform, id);
+const until = (id: string, ok: (r: Record<string, any>) => boolean) => waybillRowWhen(server, platform, id, ok);
 
 /** The app signed in, started, with its background re-read of the waybills done. */
 async function app(account: Account, path = '/logistics', context = {}): Promise<Page> {
@@ -132,6 +126,7 @@ describe('order hall to own driver', () => {
     // The sheet slides in; the picture waits for it to settle.
     await page.waitForTimeout(400);
     await shot(page, 'logistics-picker-390');
+    await expectAccessible(page, { include: '.modal' });
     expect(await page.locator('.subhead').count()).toBe(0);
     expect(await rowOf(w.id).then((r) => ({ status: r.status, carrier: r.carrier_member_id, sub: r.sub_no }))).toEqual({
       status: 'accepted',
@@ -156,6 +151,10 @@ describe('order hall to own driver', () => {
 
     // The orders tab and the detail.
     await tab(page, 'orders').click();
+    expect(await page.locator('#mhead .mh-s').innerText()).toBe('在途 1 单 · 已完成 0 单');
+    expect(await page.locator('.lg-chip.on').innerText()).toBe('全部');
+    await quiet(page);
+    await shot(page, 'logistics-orders-390');
     await card(page, w.no + '-01').click();
     await page.locator('.subhead', { hasText: '运单详情' }).waitFor();
     expect(await page.locator('.subhead .tag').innerText()).toBe('已接单');
@@ -209,13 +208,10 @@ describe('order hall to own driver', () => {
     expect(await page.locator('.lg-nodes').innerText()).toContain('装货');
     const console_ = await signedInPage(server, platform, '/console');
     expect(await cloudSession(console_)).toMatchObject({ ok: true });
-    expect(
-      await console_.evaluate((no) => {
-        const NF = (window as any).NF;
-        const o = NF.store.all('orders').find((x: any) => x.no === no);
-        return NF.DICT.orderStatus[o.status].t;
-      }, w.no),
-    ).toBe('已签收');
+    await console_.evaluate((id) => (window as any).NF.orderDrawer('oc' + id), w.id);
+    const drawer = console_.locator('.drawer');
+    expect(await drawer.locator('.modal-t').innerText()).toBe('运单详情 · ' + w.no);
+    expect(await drawer.locator('.modal-h').innerText()).toContain('状态：已签收');
   });
 
   it('confirms a sub-waybill the platform dispatched to the company', async () => {
@@ -232,6 +228,7 @@ describe('order hall to own driver', () => {
     await tab(page, 'hall').click();
     const c = card(page, w.no + '-01');
     expect(await c.locator('.tag').first().innerText()).toBe('平台派发');
+    await shot(page, 'logistics-hall-dispatched-390');
     expect(await c.locator('.lg-card-sub').innerText()).toBe('子运单 · 主运单 ' + w.no);
     await c.getByRole('button', { name: '确认接单' }).click();
     await toast(page, `已确认接单，子运单 ${w.no}-01 归属本企业，请指派本企业司机`).waitFor();
@@ -311,14 +308,7 @@ describe('operators and drivers', () => {
   it('offers no picker to a company whose only driver it refused', async () => {
     const lone = await makeAccount(server, 'logistics', { profile: { company: '孤帆物流' } });
     const refused = await makeAccount(server, 'driver', { company: lone, name: '周师傅' });
-    const off = await query(server, lone, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: refused.uid }],
-      values: { bind_status: 'rejected' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
+    await setBindStatus(server, lone, refused, 'rejected');
     const w = await poolWaybill({ dest_city: '无锡' });
     const page = await app(lone);
     expect(await page.locator('.lg-todo').count()).toBe(0);
@@ -342,14 +332,7 @@ describe('operators and drivers', () => {
     const row = page.locator('.modal .lg-pick', { hasText: '孙师傅' });
     await row.click();
     // Meanwhile the company's other device turns the driver down.
-    const off = await query(server, company, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: second.uid }],
-      values: { bind_status: 'rejected' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
+    await setBindStatus(server, company, second, 'rejected');
     await page.locator('.modal').getByRole('button', { name: '确认指派' }).click();
     await toast(page, /^已指派 孙师傅/).waitFor();
     await toast(page, /^云端同步失败：/).waitFor();

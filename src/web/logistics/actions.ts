@@ -14,6 +14,9 @@ export const TAKE_REFUSED = '该运单不可接单（可能已被其他企业接
 /** How much of a backend failure the warning quotes. */
 const SYNC_MSG_MAX = 70;
 
+/** Waybills whose take is on its way: a second press waits for the first answer. */
+const taking = new Set<string>();
+
 const iso = (ms: number) => new Date(ms).toISOString();
 const inCloud = (o: Order) => !!o.cloudId && NF().cloud?.mode === 'cloud';
 
@@ -23,7 +26,7 @@ const inCloud = (o: Order) => !!o.cloudId && NF().cloud?.mode === 'cloud';
  */
 export async function acceptOrder(orderId: string): Promise<void> {
   const o = orderById(orderId);
-  if (!o) return;
+  if (!o || taking.has(orderId)) return;
   const c = cid();
   if (!NF().member.canAccept(o)) {
     NF().toast(TAKE_REFUSED, 'warn');
@@ -33,6 +36,7 @@ export async function acceptOrder(orderId: string): Promise<void> {
   const now = Date.now();
   if (inCloud(o)) {
     NF().toast('正在提交接单…', 'info');
+    taking.add(orderId);
     const cols: FreightOrderPatch = {
       status: 'accepted',
       carrier_member_id: c,
@@ -48,6 +52,7 @@ export async function acceptOrder(orderId: string): Promise<void> {
     } catch {
       refused = true;
     }
+    taking.delete(orderId);
     if (refused) {
       NF().toast(TAKE_REFUSED, 'warn');
       return;

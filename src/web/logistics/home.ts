@@ -100,5 +100,5 @@ function overview(): Html {
 
 export function homeView(): Html {
   const tiles = TILES.filter(([, , who]) => sees(who)).map(([label, icon, , target]) => tile(label, icon, target));
-  return html`${banner()}${figures()}<section class="lg-sec" id="lgMods"><h3 class="lg-sec-h">子平台功能<span class="lg-sec-r">与网站子平台同一套模块</span></h3><div class="lg-tiles">${tiles}</div></section>${todo()}${running()}${overview()}`;
+  return html`${banner()}${figures()}<section class="lg-sec" id="lgMods"><h3 class="lg-sec-h">子平台功能<span class="lg-sec-r">与网站子平台同一套模块</span></h3><div class="tiles lg-tiles">${tiles}</div></section>${todo()}${running()}${overview()}`;
 }

@@ -159,4 +159,18 @@ describe('refusals', () => {
     await acceptOrder('gone');
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('sends one take however often the button is pressed while it is on its way', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const send = vi.fn(() => new Promise((res) => (answer = res)));
+    stub({ canAccept: () => true }, [order('p1', { cloudId: 'r1' })]);
+    Object.assign((globalThis as any).window.NF, { cloud: { mode: 'cloud', orders: { update: send } } });
+    const first = acceptOrder('p1');
+    await acceptOrder('p1');
+    expect(send).toHaveBeenCalledTimes(1);
+    answer({ data: [], error: { message: '该运单不可接单（可能已被其他企业接走或已派车）' } });
+    await first;
+    expect(toast).toHaveBeenLastCalledWith('该运单不可接单（可能已被其他企业接走或已派车）', 'warn');
+    expect(update).not.toHaveBeenCalled();
+  });
 });
