@@ -223,7 +223,7 @@ describe('company statements on a local account', () => {
     const ask = () =>
       [...a.win.document.querySelectorAll('.modal')].find((m) => m.textContent?.includes('申请开票 · ' + no));
     await a.until(() => !!ask());
-    (ask()?.querySelector('[data-ok]') as HTMLElement).click();
+    (ask()?.querySelector('[data-ok]') as HTMLElement | null | undefined)?.click();
     await a.until(() => a.toasts().some((t) => t.includes('开票申请已提交平台票据中心')));
     expect(a.nf.store.all('settlements')[0]).toMatchObject({ invoice: true, invoiceStatus: 'applied' });
     a.nf.lg.sub = '';
