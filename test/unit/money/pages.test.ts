@@ -1,14 +1,16 @@
-// The shipper's money and profile pages in a page as built, on a local (not backend) account:
-// which statements offer the confirmation, markup in stored texts, the report's tonnage, and
-// the enterprise dialog saving into the local account record.
+// The money pages of the shipper and company apps in a page as built, on a local (not
+// backend) account: which statements offer the confirmation, markup in stored texts, the
+// report's tonnage, the enterprise dialog saving into the local account record, and a
+// company's statement generated and invoiced without a backend.
 import { describe, expect, it } from 'vitest';
 import { loadPage } from '../helpers/page';
 
 const SKELETON = '<div id="app"><header id="mhead"></header><main id="mbody"></main><nav id="mtab"></nav></div>';
 
-function shipperApp(fill: (nf: any) => void) {
-  const win = loadPage(['util', 'data', 'store', 'ui', 'member', 'auth', 'dossier', 'enterprise'], {
-    url: 'http://127.0.0.1/enterprise',
+/** A phone app page as built, on a local account that `signIn` sets up when the page resumes. */
+function phoneApp(name: string, signIn: (nf: any) => Record<string, unknown>) {
+  const win = loadPage(['util', 'data', 'store', 'ui', 'member', 'auth', 'dossier', name], {
+    url: 'http://127.0.0.1/' + name,
     body: SKELETON,
     before(w) {
       const page = w as unknown as Record<string, any>;
@@ -19,16 +21,7 @@ function shipperApp(fill: (nf: any) => void) {
           mode: 'demo',
           boot: async () => true,
           logout: async () => undefined,
-          async resume() {
-            const nf = page.NF;
-            nf.session.user = { id: 'u1', name: '陈', roleName: '货主企业管理员', cloud: false };
-            nf.session.external = true;
-            nf.store.db.shippers = [
-              { id: 'sh1', name: '华东制造', license: '', score: 88, level: 'A', totalOrders: 3 },
-            ];
-            fill(nf);
-            return { ok: true, role: 'shipper' };
-          },
+          resume: async () => signIn(page.NF),
         },
       };
     },
@@ -39,12 +32,24 @@ function shipperApp(fill: (nf: any) => void) {
     for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
     expect(test()).toBe(true);
   };
+  const toasts = () => [...win.document.querySelectorAll('.toast')].map((t) => t.textContent || '');
+  return { win, nf, $, until, toasts };
+}
+
+function shipperApp(fill: (nf: any) => void) {
+  const a = phoneApp('enterprise', (nf) => {
+    nf.session.user = { id: 'u1', name: '陈', roleName: '货主企业管理员', cloud: false };
+    nf.session.external = true;
+    nf.store.db.shippers = [{ id: 'sh1', name: '华东制造', license: '', score: 88, level: 'A', totalOrders: 3 }];
+    fill(nf);
+    return { ok: true, role: 'shipper' };
+  });
   const open = (sub: string, fields: Record<string, unknown> = {}) => {
-    Object.assign(nf.ent, fields, { sub });
-    nf.ent.render();
-    return $('#mbody')?.textContent || '';
+    Object.assign(a.nf.ent, fields, { sub });
+    a.nf.ent.render();
+    return a.$('#mbody')?.textContent || '';
   };
-  return { win, nf, $, until, open };
+  return { ...a, open };
 }
 
 const bill = (id: string, status: string) => ({
@@ -141,42 +146,17 @@ describe('shipper money pages', () => {
 
 /** The logistics app on a local account of a company principal with these waybills. */
 function companyApp(orders: object[]) {
-  const win = loadPage(['util', 'data', 'store', 'ui', 'member', 'auth', 'dossier', 'logistics'], {
-    url: 'http://127.0.0.1/logistics',
-    body: SKELETON,
-    before(w) {
-      const page = w as unknown as Record<string, any>;
-      page.NF = {
-        cloud: {
-          available: true,
-          reason: '',
-          mode: 'demo',
-          boot: async () => true,
-          logout: async () => undefined,
-          async resume() {
-            const nf = page.NF;
-            const member = nf.member.normalize(
-              { owner_id: 'u1', role: 'logistics', company: '顺达物流', bind_status: 'active' },
-              'u1',
-            );
-            nf.session.member = member;
-            nf.session.user = { id: 'u1', name: '测试', cloud: false, member };
-            nf.store.db.orders = orders.map((o) => ({ carrierMemberId: member.id, ...o }));
-            nf.store.db.settlements = [];
-            return { ok: true, role: 'logistics', member, isLogistics: true };
-          },
-        },
-      };
-    },
+  return phoneApp('logistics', (nf) => {
+    const member = nf.member.normalize(
+      { owner_id: 'u1', role: 'logistics', company: '顺达物流', bind_status: 'active' },
+      'u1',
+    );
+    nf.session.member = member;
+    nf.session.user = { id: 'u1', name: '测试', cloud: false, member };
+    nf.store.db.orders = orders.map((o) => ({ carrierMemberId: member.id, ...o }));
+    nf.store.db.settlements = [];
+    return { ok: true, role: 'logistics', member, isLogistics: true };
   });
-  const nf = win.NF as any;
-  const $ = (sel: string) => win.document.querySelector(sel) as HTMLElement | null;
-  const until = async (test: () => boolean) => {
-    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(test()).toBe(true);
-  };
-  const toasts = () => [...win.document.querySelectorAll('.toast')].map((t) => t.textContent || '');
-  return { win, nf, $, until, toasts };
 }
 
 describe('company statements on a local account', () => {
