@@ -80,6 +80,18 @@ async function poolWaybill(over: Record<string, unknown> = {}): Promise<{ id: st
 const rowOf = (id: string) => waybillRow(server, platform, id);
 const until = (id: string, ok: (r: Record<string, any>) => boolean) => waybillRowWhen(server, platform, id, ok);
 
+/** An account writes columns onto a waybill row, as its own page would. */
+async function writeRow(by: Account, id: string, values: Record<string, unknown>): Promise<void> {
+  const r = await query(server, by, {
+    table: 'freight_orders',
+    op: 'update',
+    filters: [{ col: 'id', op: 'eq', value: id }],
+    values,
+    returning: true,
+  });
+  expect(r.error).toBeNull();
+}
+
 /** The app signed in, started, with its background re-read of the waybills done. */
 async function app(account: Account, path = '/logistics', context = {}): Promise<Page> {
   const page = await signedInPage(server, account, path, context);
@@ -216,14 +228,7 @@ describe('order hall to own driver', () => {
 
   it('confirms a sub-waybill the platform dispatched to the company', async () => {
     const w = await poolWaybill({ origin_city: '杭州' });
-    const up = await query(server, platform, {
-      table: 'freight_orders',
-      op: 'update',
-      filters: [{ col: 'id', op: 'eq', value: w.id }],
-      values: { status: 'offered', dispatch_member_id: company.memberId, sub_no: w.no + '-01' },
-      returning: true,
-    });
-    expect(up.error).toBeNull();
+    await writeRow(platform, w.id, { status: 'offered', dispatch_member_id: company.memberId, sub_no: w.no + '-01' });
     const page = await app(company);
     await tab(page, 'hall').click();
     const c = card(page, w.no + '-01');
@@ -252,14 +257,7 @@ describe('order hall to own driver', () => {
     const c = card(page, w.no);
     await c.waitFor();
     // Meanwhile 华东物流 takes it.
-    const took = await query(server, company, {
-      table: 'freight_orders',
-      op: 'update',
-      filters: [{ col: 'id', op: 'eq', value: w.id }],
-      values: { status: 'accepted', carrier_member_id: company.memberId, sub_no: w.no + '-01' },
-      returning: true,
-    });
-    expect(took.error).toBeNull();
+    await writeRow(company, w.id, { status: 'accepted', carrier_member_id: company.memberId, sub_no: w.no + '-01' });
     await c.getByRole('button', { name: '接单并派车' }).click();
     await toast(page, TAKEN).waitFor();
     expect(await page.locator('.modal').count()).toBe(0);

@@ -1,10 +1,8 @@
 // The company's order sets, its drivers and its settlement base: pure rules over the store's
-// rows, so the screens and the unit tests read the same thing. The member model's kind test
-// is passed in (it lives on `NF`, and this file is bundled into the app script).
+// rows, so the screens and the unit tests read the same thing.
+import { genSubNo, orderKindOf } from '../data/waybill';
 import type { Driver, Vehicle } from '../types/carrier';
-import type { Order, OrderKind, TransportNode } from '../types/order';
-
-export type KindOf = (o: Partial<Order>) => OrderKind;
+import type { Order, TransportNode } from '../types/order';
 
 const OPEN = ['pending', 'offered'];
 export const ACTIVE = ['offered', 'accepted', 'loading', 'transit', 'unloading'];
@@ -25,11 +23,11 @@ export const companyOrders = (orders: readonly Order[], cid: string): Order[] =>
   newestFirst(orders.filter((o) => is(o.carrierMemberId, cid) || is(o.ownerMemberId, cid)));
 
 /** Public loads nobody has taken, and those the platform dispatched to this company. */
-export const hallOrders = (orders: readonly Order[], cid: string, kindOf: KindOf): Order[] =>
+export const hallOrders = (orders: readonly Order[], cid: string): Order[] =>
   newestFirst(
     orders.filter(
       (o) =>
-        kindOf(o) === 'public' &&
+        orderKindOf(o) === 'public' &&
         !o.carrierMemberId &&
         !o.driverId &&
         (!o.dispatchMemberId || o.dispatchMemberId === cid) &&
@@ -39,8 +37,8 @@ export const hallOrders = (orders: readonly Order[], cid: string, kindOf: KindOf
 
 export const isDispatchedTo = (o: Partial<Order>, cid: string): boolean => is(o.dispatchMemberId, cid);
 
-export const enteredOrders = (orders: readonly Order[], cid: string, kindOf: KindOf): Order[] =>
-  newestFirst(orders.filter((o) => kindOf(o) === 'entered' && is(o.ownerMemberId, cid)));
+export const enteredOrders = (orders: readonly Order[], cid: string): Order[] =>
+  newestFirst(orders.filter((o) => orderKindOf(o) === 'entered' && is(o.ownerMemberId, cid)));
 
 export const activeOrders = (company: readonly Order[]): Order[] => company.filter((o) => ACTIVE.includes(o.status));
 export const doneOrders = (company: readonly Order[]): Order[] => company.filter((o) => DONE.includes(o.status));
@@ -68,7 +66,7 @@ export function filtered(company: readonly Order[], filter: string): Order[] {
 }
 
 /** The sub-waybill number: kept when set, else the master (else the waybill) number and "-01". */
-export const subNoOf = (o: Partial<Order>): string => o.subNo || (o.masterNo || o.no || '') + '-01';
+export const subNoOf = genSubNo;
 
 export interface SettleBase {
   orders: Order[];

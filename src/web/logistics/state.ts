@@ -54,15 +54,14 @@ export const canSettle = (): boolean => NF().member.canSettle();
 
 // ---- the store's rows ----
 
-const kindOf: sets.KindOf = (o) => NF().member.kindOf(o);
 const orders = (): Order[] => NF().store.all('orders') as unknown as Order[];
 
 export const orderById = (id: string): Order | undefined =>
   id ? (NF().store.byId('orders', id) as unknown as Order | undefined) : undefined;
 
 export const companyOrders = (): Order[] => sets.companyOrders(orders(), cid());
-export const hallOrders = (): Order[] => sets.hallOrders(orders(), cid(), kindOf);
-export const enteredOrders = (): Order[] => sets.enteredOrders(orders(), cid(), kindOf);
+export const hallOrders = (): Order[] => sets.hallOrders(orders(), cid());
+export const enteredOrders = (): Order[] => sets.enteredOrders(orders(), cid());
 export const activeOrders = (): Order[] => sets.activeOrders(companyOrders());
 export const doneOrders = (): Order[] => sets.doneOrders(companyOrders());
 export const awaitingDriver = (): Order[] => sets.awaitingDriver(companyOrders());

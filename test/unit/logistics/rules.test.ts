@@ -17,11 +17,10 @@ import {
   subNoOf,
 } from '../../../src/web/logistics/sets';
 import type { Driver, Vehicle } from '../../../src/web/types/carrier';
-import type { Order, OrderKind } from '../../../src/web/types/order';
+import type { Order } from '../../../src/web/types/order';
 
 const ME = 'M-hd';
 const OTHER = 'M-yh';
-const kindOf = (o: Partial<Order>): OrderKind => o.orderKind || (o.platformEntered ? 'entered' : 'public');
 
 const order = (id: string, over: Partial<Order> = {}): Order =>
   ({
@@ -48,27 +47,29 @@ const ORDERS: Order[] = [
   order('c11', { carrierMemberId: ME, status: 'done', driverId: 'd1', settleStatus: 'paid' }),
   order('c12', { carrierMemberId: ME, status: 'accepted' }),
   order('x13', { createdAt: undefined as unknown as number }),
+  // Entered before the kind was recorded: the entry mark tells.
+  order('e14', { platformEntered: true, ownerMemberId: ME, carrierMemberId: 'M-PLATFORM' }),
 ];
 const ids = (list: Order[]) => list.map((o) => o.id);
 
 describe('order sets', () => {
   it.each([
     // The hall leaves out waybills dispatched elsewhere, carried, with a driver, entered or under way.
-    ['hall', () => hallOrders(ORDERS, ME, kindOf), ['p2', 'p1', 'x13']],
-    ['company', () => companyOrders(ORDERS, ME), ['c12', 'c11', 'c10', 'c9', 'e7']],
-    ['entered', () => enteredOrders(ORDERS, ME, kindOf), ['e7']],
+    ['hall', () => hallOrders(ORDERS, ME), ['p2', 'p1', 'x13']],
+    ['company', () => companyOrders(ORDERS, ME), ['e14', 'c12', 'c11', 'c10', 'c9', 'e7']],
+    ['entered', () => enteredOrders(ORDERS, ME), ['e14', 'e7']],
     ['active', () => activeOrders(companyOrders(ORDERS, ME)), ['c12', 'c9']],
     ['done', () => doneOrders(companyOrders(ORDERS, ME)), ['c11', 'c10']],
-    ['awaiting a driver', () => awaitingDriver(companyOrders(ORDERS, ME)), ['c12', 'e7']],
-    ['chip unassigned', () => filtered(companyOrders(ORDERS, ME), 'unassigned'), ['c12', 'e7']],
-    ['chip all', () => filtered(companyOrders(ORDERS, ME), 'all'), ['c12', 'c11', 'c10', 'c9', 'e7']],
+    ['awaiting a driver', () => awaitingDriver(companyOrders(ORDERS, ME)), ['e14', 'c12', 'e7']],
+    ['chip unassigned', () => filtered(companyOrders(ORDERS, ME), 'unassigned'), ['e14', 'c12', 'e7']],
+    ['chip all', () => filtered(companyOrders(ORDERS, ME), 'all'), ['e14', 'c12', 'c11', 'c10', 'c9', 'e7']],
   ])('%s', (_name, read, expected) => {
     expect(ids(read())).toEqual(expected);
   });
 
   it('sees nothing without a company id', () => {
     expect(companyOrders(ORDERS, '')).toEqual([]);
-    expect(enteredOrders([order('e', { orderKind: 'entered', ownerMemberId: '' })], '', kindOf)).toEqual([]);
+    expect(enteredOrders([order('e', { orderKind: 'entered', ownerMemberId: '' })], '')).toEqual([]);
   });
 });
 
