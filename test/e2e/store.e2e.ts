@@ -136,12 +136,18 @@ describe('local database in the browser', () => {
   it('sends a signed-out tab that logs out to the platform app page', async () => {
     const page = await openPage();
     await page.goto(server.url + '/driver');
-    await page.evaluate(async () => {
-      const NF = (window as any).NF;
-      await NF.store.init();
-      NF.session.logout();
-    });
-    await page.waitForURL(/\/index$/);
+    const left = page.waitForURL(/\/index$/);
+    // The page may leave before the call's answer comes back: then its context is gone.
+    await page
+      .evaluate(async () => {
+        const NF = (window as any).NF;
+        await NF.store.init();
+        NF.session.logout();
+      })
+      .catch((e: unknown) => {
+        if (!/Execution context was destroyed/.test(String(e))) throw e;
+      });
+    await left;
     expect(new URL(page.url()).pathname).toBe('/index');
   });
 });
