@@ -37,6 +37,8 @@ export interface HostOptions {
   tls?: { cert: Buffer; key: Buffer };
   /** The map service settings; without them the map pages draw their offline fallback. */
   map?: MapSettings;
+  /** The energy partner's workbench address (NF_ENERGY_URL), given to the pages; '' for none. */
+  energyUrl?: string;
 }
 
 const TYPES: Record<string, string> = {
@@ -65,11 +67,12 @@ const SITE_MARK = '<!--nf:site-->';
  * Host header least of all) is written into a page: a forged header would otherwise send
  * the page's sign-ins to another server, and a cache would keep that page for everyone.
  */
-export function runtimeConfig(publicUrl: string, d: Deployment) {
+export function runtimeConfig(publicUrl: string, d: Deployment, energyUrl = '') {
   return {
     ...(publicUrl ? { endpoint: publicUrl + '/.cloud' } : {}),
     resourceId: d.resourceId,
     publishableKey: d.publishableKey,
+    ...(energyUrl ? { energyUrl } : {}),
   };
 }
 
@@ -143,7 +146,7 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
   ) as FastifyInstance;
   const siteDir = await realpath(opts.siteDir);
   const currentStamp = stampReader(siteDir);
-  const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment);
+  const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment, opts.energyUrl ?? '');
   const site = opts.site ?? {};
   // A page runs no inline script but the two the host writes into every page and those of
   // the page itself as filled for this deployment, each allowed by the hash of its text.

@@ -55,6 +55,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     site,
     map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
+    energyUrl: settings.energyUrl,
     policy: {
       mapOrigins: settings.tmapOrigins,
       mapProxyOrigin: originOf(settings.tmapProxy),

@@ -6,7 +6,7 @@ import type { ProbeResult, RuntimeConfig } from './types/config';
 /** Deployment defaults: the backend beside the site, for a page opened without injection. */
 function defaults(): RuntimeConfig {
   const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
-  return { endpoint: origin + '/.cloud', resourceId: '', publishableKey: '' };
+  return { endpoint: origin + '/.cloud', resourceId: '', publishableKey: '', energyUrl: '' };
 }
 
 /** The override operations staff set by hand to move one browser to another backend. */
@@ -23,11 +23,15 @@ function readOverride(): string {
 export function resolveConfig(): RuntimeConfig {
   const injected = (window.NF_CFG || {}) as Partial<RuntimeConfig>;
   const d = defaults();
-  const pick = (k: keyof RuntimeConfig) => (typeof injected[k] === 'string' && injected[k] ? injected[k] : d[k]);
+  const pick = (k: keyof RuntimeConfig): string => {
+    const v = injected[k];
+    return typeof v === 'string' && v ? v : d[k] || '';
+  };
   return {
     endpoint: readOverride() || pick('endpoint'),
     resourceId: pick('resourceId'),
     publishableKey: pick('publishableKey'),
+    energyUrl: pick('energyUrl'),
   };
 }
 

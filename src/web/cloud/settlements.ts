@@ -1,5 +1,5 @@
-// A logistics company's statements with the platform: stored once and read back, never
-// changed or removed.
+// A logistics company's statements with the platform: stored once and read back; the only
+// later change is the flag of an invoice application. Never removed.
 import type { NFCloud } from '../types/cloud';
 import type { CompanyStatement, FreightSettlementRow, NFCloudSettlements } from '../types/cloud-members';
 import { callsOf, fail, NOT_READY, none, ok, text } from './calls';
@@ -28,10 +28,11 @@ export function rowToStatement(row: FreightSettlementRow): CompanyStatement {
     status: text(row.status) || 'generated',
     invoice: ([true, 'true', 1] as unknown[]).includes(row.invoice),
     at: toMs(row.created_at) || Date.now(),
+    orderIds: Array.isArray(row.order_ids) ? row.order_ids.map(text).filter(Boolean) : [],
   };
 }
 
-/** The row a statement is stored as; `orderIds` stay in the working copy. */
+/** The row a statement is stored as. */
 export function statementToRow(s: CompanyStatement, ownerId: string): Omit<FreightSettlementRow, 'id' | 'created_at'> {
   return {
     member_id: text(s.memberId),
@@ -45,6 +46,7 @@ export function statementToRow(s: CompanyStatement, ownerId: string): Omit<Freig
     status: text(s.status) || 'generated',
     invoice: !!s.invoice,
     created_by_owner: ownerId || null,
+    order_ids: (s.orderIds || []).map(text).filter(Boolean),
   };
 }
 
@@ -68,6 +70,15 @@ export function createSettlements(C: NFCloud): NFCloudSettlements {
       const stored = r.data[0];
       if (!stored) return ok(statement);
       return ok({ ...statement, id: 'st' + text(stored.id), cloudId: text(stored.id) });
+    },
+
+    async markInvoiced(statement) {
+      if (!client()) return fail(NOT_READY, false);
+      const id = text(statement.cloudId);
+      if (!id) return fail('结算单尚未保存到云端', false);
+      const r = await call<FreightSettlementRow>((c) => c.from(TABLE).update({ invoice: true }).eq('id', id).select());
+      if (r.error) return { data: false, error: r.error };
+      return r.data.length ? ok(true) : fail('结算单不存在或无权修改', false);
     },
   };
 }

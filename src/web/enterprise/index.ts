@@ -14,6 +14,9 @@ import './publish';
 import './orders';
 import './detail';
 // Pages of the settle and mine tabs register below.
+import './settle';
+import './mine';
+import './profile';
 
 const shell = createMobileShell({
   state: 'ent',

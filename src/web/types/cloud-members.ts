@@ -199,6 +199,8 @@ export interface FreightSettlementRow {
   status: string;
   invoice: boolean;
   created_by_owner: string | null;
+  /** The waybills the statement collects, by their page ids; absent on rows stored before. */
+  order_ids?: string[] | null;
 }
 
 /** A company's statement with the platform (table `settlements` of the company's working copy). */
@@ -221,8 +223,12 @@ export interface CompanyStatement {
   invoice: boolean;
   /** Epoch ms. */
   at: number;
-  /** The waybills settled; kept only in the working copy. */
+  /** The waybills collected, by their page ids; stored with the row, so later statements leave them out. */
   orderIds?: string[];
+  /** "applied" once an invoice was applied for. */
+  invoiceStatus?: string;
+  /** Epoch ms of the invoice application. */
+  invoiceAt?: number;
 }
 
 export interface NFCloudSettlements {
@@ -230,6 +236,8 @@ export interface NFCloudSettlements {
   list(memberId: string): Promise<CloudResult<CompanyStatement[]>>;
   /** Stores a statement; resolves it with its backend id (unchanged when no row came back). */
   create(statement: CompanyStatement): Promise<CloudResult<CompanyStatement | null>>;
+  /** Records on the stored row that an invoice was applied for; resolves whether a row changed. */
+  markInvoiced(statement: CompanyStatement): Promise<CloudResult<boolean>>;
 }
 
 export interface NFCloudMemberGroups {

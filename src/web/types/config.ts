@@ -4,6 +4,8 @@ export interface RuntimeConfig {
   endpoint: string;
   resourceId: string;
   publishableKey: string;
+  /** The energy partner's enterprise workbench (a deployment setting); '' when none is set. */
+  energyUrl?: string;
 }
 
 export interface ProbeResult {

@@ -163,12 +163,23 @@ describe('company statements', () => {
       status: 'generated',
       invoice: true,
       at: expect.any(Number),
+      orderIds: ['o1', 'o2', 'o3'],
     });
     expect(msg(await shipper.NF.cloud.settlements.create(statement('ST202605-009')))).toBe(
       '仅物流企业主体账号可提交对账单',
     );
     expect(await shipper.NF.cloud.settlements.list('M-' + company.uid)).toEqual({ data: [], error: null });
     expect(await S.list('')).toEqual({ data: [], error: null });
+  });
+
+  it('records an invoice application on the stored row, for its own company only', async () => {
+    const S = company.NF.cloud.settlements;
+    const made = (await S.create(statement('ST202606-001'))).data;
+    expect(await shipper.NF.cloud.settlements.markInvoiced(made)).toEqual({ data: false, error: expect.anything() });
+    expect(msg(await S.markInvoiced({ ...made, cloudId: '' }))).toBe('结算单尚未保存到云端');
+    expect(await S.markInvoiced(made)).toEqual({ data: true, error: null });
+    const list = await S.list('M-' + company.uid);
+    expect(list.data.find((s: any) => s.no === 'ST202606-001')).toMatchObject({ invoice: true });
   });
 
   it.each([

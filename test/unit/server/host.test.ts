@@ -71,13 +71,19 @@ describe('site host', () => {
     });
     expect(r.body).not.toContain('evil.example');
     expect(injected(r.body, 'NF_CFG', 'x')).not.toHaveProperty('endpoint');
-    const pub = await createHost({ siteDir: site, deployment, publicUrl: 'https://freight.example.com/app' });
+    const pub = await createHost({
+      siteDir: site,
+      deployment,
+      publicUrl: 'https://freight.example.com/app',
+      energyUrl: 'https://energy.example.com/ent',
+    });
     try {
       const p = await pub.inject({ url: '/driver', headers: { host: 'evil.example' } });
       expect(p.body).not.toContain('evil.example');
       expect(injected(p.body, 'NF_CFG', 'x')).toEqual({
         endpoint: 'https://freight.example.com/app/.cloud',
         ...deployment,
+        energyUrl: 'https://energy.example.com/ent',
       });
       expect(injected(p.body, 'NF_SITE', 'util')).toEqual({});
     } finally {

@@ -236,7 +236,14 @@ describe('writing', () => {
     ['A', 'member_invites', 'update', 'i-b', { status: 'disabled' }, 'none'],
     ['OA', 'member_invites', 'update', 'i-a', { status: 'disabled' }, 'none'],
     ['A', 'member_invites', 'delete', 'i-a', {}, 'none'],
-    ['A', 'freight_settlements', 'update', 'st-a', { payable: 99 }, 'none'],
+    // a statement's principal records its invoice application, and nothing else
+    ['A', 'freight_settlements', 'update', 'st-a', { payable: 99 }, 403],
+    ['A', 'freight_settlements', 'update', 'st-a', { invoice: true, payable: 99 }, 403],
+    ['B', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
+    ['OA', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
+    ['S', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
+    ['A', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'ok'],
+    ['A', 'freight_settlements', 'update', 'st-a', { invoice: false }, 403],
     ['A', 'freight_settlements', 'delete', 'st-a', {}, 'none'],
   ];
   const resolve = (v: Record<string, unknown>) =>

@@ -191,6 +191,8 @@ export const TABLES: Map<string, TableDef> = new Map([
       status: 'text',
       invoice: 'bool',
       created_by_owner: 'text',
+      /** The waybills the statement collects, by their page ids ("oc" and the waybill's row id), as a list. */
+      order_ids: 'json',
     },
     ['CREATE INDEX IF NOT EXISTS settlements_member ON freight_settlements(member_id, created_at)'],
   ),

@@ -1,9 +1,10 @@
-// Company statements: a company's own account writes and reads its statements; they are
-// never changed or removed once stored.
+// Company statements: a company's own account writes and reads its statements. Once stored a
+// statement changes in one way only: its company's principal records that an invoice was
+// applied for (`invoice` set true); nobody removes one.
 import { eq, NONE, or } from '../../db/cond';
 import { forbidden } from '../../http/errors';
 import { newId } from '../../util';
-import type { TableRules } from './types';
+import { onlyColumns, type TableRules } from './types';
 
 export const freightSettlements: TableRules = {
   select: (c) => or(c.isCompany && eq('member_id', c.cid), eq('created_by_owner', c.uid)),
@@ -14,6 +15,15 @@ export const freightSettlements: TableRules = {
     return { ...row, id: newId(), member_id: c.cid, created_by_owner: c.uid, status: row.status ?? 'generated' };
   },
 
-  update: () => [],
+  update: (c) =>
+    c.isCompany
+      ? [
+          {
+            name: 'invoice applied',
+            using: eq('member_id', c.cid),
+            permit: (_old, ch) => onlyColumns(ch, ['invoice']) ?? (ch.invoice === true ? null : '开票状态不可撤回'),
+          },
+        ]
+      : [],
   delete: () => NONE,
 };
