@@ -77,7 +77,9 @@ export function listPage<R extends TableRow>(host: HTMLElement, o: ListPageOptio
       sort: st.sort,
       emptyText: o.emptyText,
     });
-    const pager = shown.pages > 1 || shown.rows.length > 0 ? ui.pager(shown) : '';
+    // A page past the last (rows removed meanwhile) keeps its pager, the way back; only an
+    // empty result has none.
+    const pager = shown.pages > 1 || shown.total > 0 || shown.rows.length > 0 ? ui.pager(shown) : '';
     area.innerHTML = html`${table}${pager}`;
     o.afterRender?.(area, shown, st);
   }

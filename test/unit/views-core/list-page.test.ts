@@ -167,6 +167,20 @@ describe('listPage', () => {
     expect(host.querySelector('.pager')).toBeNull();
   });
 
+  it('a page past the last after rows went away shows the empty row and keeps the pager back', () => {
+    const rows = ROWS.slice(0, 13);
+    const { host, h } = build({}, rows);
+    host.querySelector<HTMLButtonElement>('[data-pg="2"]')!.click();
+    rows.splice(12);
+    h.refresh();
+    expect(host.querySelectorAll('tbody tr').length).toBe(1);
+    const back = host.querySelector<HTMLButtonElement>('.pager [data-pg="1"]')!;
+    expect(back.disabled).toBe(false);
+    back.click();
+    expect(h.st.page).toBe(1);
+    expect(host.querySelectorAll('tbody tr').length).toBe(12);
+  });
+
   it('a list without bulk actions has no bulk bar; with them the bar shows only while rows are selected', () => {
     expect(build({ bulkActions: [] }).host.querySelector('.lp-bulk')).toBeNull();
     const { host } = build();
