@@ -122,7 +122,8 @@ function draw(host: HTMLElement, param: string): void {
   const root = host.querySelector<HTMLElement>('.tracking')!;
 
   const others = markers(transit);
-  const track = selected ? NF.data.buildTrack(selected) : [];
+  // The selected waybill is the replay's one: its track is already built.
+  const track = selected ? T : [];
   const points: TrackPoint[] = track.length
     ? track
     : others.length
