@@ -37,9 +37,9 @@ export function nodeReport(id: string, onDone?: () => void): void {
     const v = NF.ui.readForm(m.body);
     const o = (NF.store.byId('orders', order!.id) as unknown as Order | undefined) || order!;
     const name = String(v.node || NODE_NAMES[0]);
-    const patch = NF.nodePatch(name);
-    if (!patch) return;
     const now = Date.now();
+    const patch = NF.nodePatch(name, now);
+    if (!patch) return;
     const place = nodePlace(name, o);
     const node: TransportNode = {
       id: NF.util.uid('n'),
@@ -57,7 +57,6 @@ export function nodeReport(id: string, onDone?: () => void): void {
       remark: String(v.remark ?? ''),
     };
     NF.store.insert('nodes', node);
-    if (patch.signedAt) patch.signedAt = now;
     NF.store.update('orders', o.id, patch);
     NF.store.audit('track', 'create', '节点上报', o.no + ' 上报节点：' + name);
     const label = NF.DICT.orderStatus[String(patch.status)]?.t || String(patch.status);
