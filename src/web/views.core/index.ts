@@ -65,10 +65,10 @@ Object.assign(NF, {
   nodeReport,
   exportOrders,
   exportOrdersByIds,
+  templateOrder,
+  templateFill,
+  batchOrder,
+  importExcel,
 });
 
-Object.assign(viewRegistry(), { dashboard, dispatch });
-Object.assign(viewRegistry(), { orders });
-
-Object.assign(NF, { templateOrder, templateFill, batchOrder, importExcel });
-Object.assign(viewRegistry(), { tracking });
+Object.assign(viewRegistry(), { dashboard, dispatch, orders, tracking });
