@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { dialog, expectToast, openConsole, still } from './console-views';
-import { type Account, addWaybill, castServer, makeAccount, query } from './fixtures';
+import { type Account, addWaybill, castServer, makeAccount, query, waybillRow } from './fixtures';
 import { shot } from './harness';
 
 const server = castServer();
@@ -19,15 +19,7 @@ beforeAll(async () => {
   ]);
 });
 
-async function backendRow(id: string): Promise<Record<string, any>> {
-  const r = await query(server, platform, {
-    table: 'freight_orders',
-    op: 'select',
-    filters: [{ col: 'id', op: 'eq', value: id }],
-  });
-  expect(r.error).toBeNull();
-  return r.data[0];
-}
+const backendRow = (id: string) => waybillRow(server, platform, id);
 
 async function setRow(id: string, values: Record<string, unknown>): Promise<void> {
   const r = await query(server, platform, {
