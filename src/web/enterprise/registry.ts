@@ -1,10 +1,8 @@
 // Where the shipper app's screens come from: each tab page, sub-page and extra control
 // registers itself here from its own file, and index.ts imports that file once. The shell
 // reads these tables on every render, so a page registered later in the load order still
-// shows; a page nobody registered yet shows the kit's empty state.
-import { type Html, html } from '../shared/html';
-import { emptyState } from '../shared/mobile-shell';
-import { subHead } from './state';
+// shows.
+import type { Html } from '../shared/html';
 
 /** A tab page: the body, and optionally its header (the tab headers live in heads.ts). */
 export interface TabPage {
@@ -46,17 +44,3 @@ export function registerAction(name: ActionName, handler: (el: HTMLElement) => v
 export function registerBinder(binder: (head: HTMLElement | null, body: HTMLElement) => void): void {
   BINDERS.push(binder);
 }
-
-// The money pages come in their own files; until one registers, its tab or sub-page is empty.
-const emptySub = (title: string, message: string, icon: string) => () =>
-  html`${subHead(title)}${emptyState(message, icon)}`;
-
-VIEWS.settle = () => emptyState('暂无对账单', 'receipt');
-VIEWS.mine = () => emptyState('暂无数据', 'user');
-SUB.settleDetail = emptySub('对账单', '暂无对账单', 'receipt');
-SUB.invoice = emptySub('票据与税务', '暂无发票', 'receipt');
-SUB.contracts = emptySub('电子合同', '暂无合同', 'sign');
-SUB.report = emptySub('报表中心', '暂无数据', 'chart');
-SUB.msg = emptySub('消息中心', '暂无消息', 'msg');
-SUB.org = emptySub('组织成员', '暂无成员', 'users');
-SUB.profile = emptySub('企业资料', '暂无数据', 'user');

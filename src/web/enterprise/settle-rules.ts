@@ -3,6 +3,9 @@
 // the enterprise dialog's checks and the patch it saves, and how a bank number is shown.
 import type { ApprovalInstance, Order } from '../types/order';
 
+// Both apps show a bank number the same way: the company members' rule serves here too.
+export { maskBankNo } from '../member-invite';
+
 type Row = Record<string, unknown>;
 
 const num = (v: unknown): number => {
@@ -162,10 +165,4 @@ export function enterprisePatch(values: Record<string, unknown>, now: number) {
       profileUpdatedAt: now,
     },
   };
-}
-
-/** A bank number of nine or more characters shows its first and last four; a shorter one whole. */
-export function maskBankNo(no: unknown): string {
-  const t = text(no).trim();
-  return t.length >= 9 ? t.slice(0, 4) + ' **** ' + t.slice(-4) : t;
 }

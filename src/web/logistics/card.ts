@@ -1,6 +1,7 @@
 // The company's waybill card (hall, orders tab, home, dispatch page), its kind and status
 // tags, and the step bar of the order flow shown by the detail and tracking pages.
 import { type Html, html, raw } from '../shared/html';
+import { flowSteps } from '../shared/order-card';
 import type { Order } from '../types/order';
 import { isDispatchedToMe } from './state';
 
@@ -39,10 +40,4 @@ export const assignBtn = (o: Order): Html =>
   html`<button type="button" class="btn sm primary" data-assign="${o.id}">指派本企业司机</button>`;
 
 /** The eight steps of the order flow; a step is on when it is not after the order's status. */
-export function stepBar(o: Pick<Order, 'status'>): Html {
-  const flow = NF().DICT.orderFlow;
-  const at = flow.indexOf(o.status);
-  const label = (k: string) => NF().DICT.orderStatus?.[k]?.t || k;
-  const steps = flow.map((k, i) => html`<span class="lg-step${at >= 0 && i <= at ? ' on' : ''}">${label(k)}</span>`);
-  return html`<div class="lg-steps">${steps}</div>`;
-}
+export const stepBar = (o: Pick<Order, 'status'>): Html => flowSteps(o.status, 'lg-steps', 'lg-step');

@@ -10,10 +10,8 @@ import { HEADS } from './heads';
 import { VIEWS } from './views';
 import { SHELL_SUBS } from './registry';
 import { INITIAL_FIELDS, canSettle, hallOrders, setShell } from './state';
-// Pages of the member and money screens register themselves from their own files.
+// Every page registers itself from its own file; pages.ts imports them all.
 import './pages';
-import './pages-members';
-import './pages-money';
 
 const shell = createMobileShell({
   state: 'lg',

@@ -1,7 +1,12 @@
-// The sub-pages this app builds itself; the member and money pages register from their own files.
+// Every file that registers a page of the app, imported once so the app script bundles it:
+// the member pages (profile, operators, drivers, contracts) and the money pages (the settle
+// tab, invoicing information, invoices, finance, energy) register from their own files.
 import { assignView } from './assign';
 import { detailView } from './detail';
+import './members';
 import { msgView } from './messages';
+import './money-pages';
+import './money-settle';
 import { registerSub } from './registry';
 import { trackView } from './tracking';
 

@@ -13,13 +13,17 @@ export function flowPct(status: string | null | undefined): number | null {
   return BAR_STATUSES.includes(String(status)) ? barFill(status) : null;
 }
 
-/** The eight step labels, each marked when it is reached; none for a status outside the course. */
-export function flowSteps(status: string | null | undefined, cls = 'dv-steps oc-steps'): Html {
+/**
+ * The eight step labels, each marked `on` when it is reached; none for a status outside the
+ * course. `cls` classes the strip, `stepCls` each step.
+ */
+export function flowSteps(status: string | null | undefined, cls = 'dv-steps oc-steps', stepCls = ''): Html {
   const NF = window.NF;
   const pos = flowIndex(status);
-  const steps = ORDER_FLOW.map(
-    (k, i) => html`<span class="${pos >= 0 && i <= pos ? 'on' : ''}">${NF.DICT.orderStatus[k]?.t || k}</span>`,
-  );
+  const steps = ORDER_FLOW.map((k, i) => {
+    const on = pos >= 0 && i <= pos ? 'on' : '';
+    return html`<span class="${[stepCls, on].filter(Boolean).join(' ')}">${NF.DICT.orderStatus[k]?.t || k}</span>`;
+  });
   return html`<div class="${cls}">${steps}</div>`;
 }
 

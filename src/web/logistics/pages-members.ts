@@ -1,3 +1,0 @@
-// The company's member pages (profile, operators, drivers, contracts): each file registers
-// its sub-page with `registerSub` from registry.ts. Add one import line per file here.
-import './members';
