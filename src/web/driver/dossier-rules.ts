@@ -3,6 +3,7 @@
 // checks, and what a save writes. Pure: the pages pass in what they read.
 import type { Driver, Vehicle } from '../types/carrier';
 import type { AppUserExtra, AppUserVehicle } from '../types/cloud-rows';
+import { fmt } from '../util/core';
 
 type Rec = Record<string, unknown>;
 
@@ -111,12 +112,8 @@ export const plateOk = (plate: unknown): boolean => PLATE.test(str(plate).replac
 const ID_CARD = /^\d{17}[\dXx]$/;
 export const idCardOk = (id: unknown): boolean => ID_CARD.test(str(id).trim());
 
-/** First four characters, ten "*" and the last three; a short number as it is, none as ''. */
-export function maskIdCard(id: unknown): string {
-  const s = str(id);
-  if (!s) return '';
-  return s.length >= 8 ? s.slice(0, 4) + '*'.repeat(10) + s.slice(-3) : s;
-}
+/** The masked ID number of the formatters (four, ten "*" and three); none as ''. */
+export const maskIdCard = (id: unknown): string => (str(id) ? fmt.maskId(str(id)) : '');
 
 /** What a vehicle save writes: the vehicle object, the row columns and the extra data. */
 export function vehicleSave(values: Rec, now: number) {
