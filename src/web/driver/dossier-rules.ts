@@ -28,16 +28,11 @@ export const UNBOUND_PLATE = '待绑定';
 /** What the platform's seed writes where a driver has not given the number yet. */
 const UNFILLED = '待完善';
 
-export interface DrvProfile {
-  plate: string;
-  type: string;
-  len: string;
-  load: number | string;
-  brand: string;
-  vin: string;
-  roadCertNo: string;
-  techLevel: string;
-  gpsVendor: string;
+/** The fields the dossier shares with the vehicle record. */
+type VehicleFields = 'plate' | 'type' | 'len' | 'load' | 'brand' | 'vin' | 'roadCertNo' | 'techLevel' | 'gpsVendor';
+
+/** The vehicle as its record holds it, then the owner and the licence data. */
+export interface DrvProfile extends Pick<Vehicle, VehicleFields> {
   ownerName: string;
   idCard: string;
   licenseNo: string;
