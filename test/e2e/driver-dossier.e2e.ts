@@ -94,11 +94,12 @@ describe('real-name data and vehicle (the dossier goes back to audit)', () => {
     await toast(page, '证件信息已保存，已提交平台审核');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await page.locator('.dv-sec .tag').first().innerText()).toBe('待审核');
-    expect((await page.locator('.dv-rows').first().innerText()).replace(/\s+/g, ' ')).toContain(
-      '身份证号 3101**********23X',
-    );
+    const certRows = (await page.locator('.dv-rows').first().innerText()).replace(/\s+/g, ' ');
+    expect(certRows).toContain('身份证号 3101**********23X');
+    // No qualification number given: the page asks for it, the save stored no placeholder.
+    expect(certRows).toContain('从业资格证号 待完善');
     await expect.poll(async () => (await profileRow(driver)).id_card).toBe('31010119900101123X');
-    expect((await profileRow(driver)).extra.audit.status).toBe('pending');
+    expect((await profileRow(driver)).extra).toMatchObject({ audit: { status: 'pending' }, qualNo: '' });
     await shot(page, 'driver-cert-390');
     await expectAccessible(page);
 

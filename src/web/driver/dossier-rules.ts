@@ -27,6 +27,8 @@ export const TECH_LEVELS = ['一级', '二级', '三级', '未评定'] as const;
 export const UNBOUND_PLATE = '待绑定';
 /** What the platform's seed writes where a driver has not given the number yet. */
 const UNFILLED = '待完善';
+/** What the driver record of a cloud account holds for a qualification number not given yet. */
+const NO_VALUE = '—';
 
 /** The fields the dossier shares with the vehicle record. */
 type VehicleFields = 'plate' | 'type' | 'len' | 'load' | 'brand' | 'vin' | 'roadCertNo' | 'techLevel' | 'gpsVendor';
@@ -84,7 +86,7 @@ export function drvProfile(src: DossierSources): DrvProfile {
     ownerName: first(ev.ownerName, v.owner, d.name),
     idCard: first(row.id_card, local.id_card, unless(d.idCard, UNFILLED)),
     licenseNo: first(row.license_no, local.license_no, unless(d.certNo, UNFILLED)),
-    qualNo: first(extra.qualNo, d.qualNo),
+    qualNo: first(extra.qualNo, unless(d.qualNo, NO_VALUE)),
     qualExpire: first(extra.qualExpire),
     licenseExpire: first(extra.licenseExpire),
   };
