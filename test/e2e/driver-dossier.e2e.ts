@@ -163,6 +163,9 @@ describe('contracts', () => {
     const text = (await dialog(page).innerText()).replace(/\s+/g, ' ');
     expect(text).toContain('约定运单：YD2027010100001，运费合计 ¥4,321.50。');
     expect(text).toContain('存证哈希：' + signed.chain.txHash.slice(0, 42) + '…');
+    // The dialog is shown once it has slid in.
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-contract-preview-390');
     await dialog(page).locator('.btn', { hasText: '关闭' }).click();
 
     const [download] = await Promise.all([
@@ -203,6 +206,8 @@ describe('tickets', () => {
     expect(await page.locator('.dv-tks .dv-sec-h').innerText()).toBe('我的工单');
     const t = await page.evaluate(() => (window as any).NF.store.all('tickets')[0]);
     expect(t).toMatchObject({ title: '运价争议 · ', orderNo: '-', amount: 0, desc: '司机端提交工单', level: '普通' });
+    // The list as the driver sees it once the form has gone.
+    await dialog(page).waitFor({ state: 'detached' });
     await shot(page, 'driver-ticket-390');
   });
 });
