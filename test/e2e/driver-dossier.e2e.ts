@@ -217,7 +217,7 @@ describe('wallet', () => {
     const driver = await makeAccount(server, 'driver', { company, name: '周师傅' });
     const page = await driverApp(driver);
     await openSub(page, 'wallet', '我的钱包');
-    expect(await page.locator('#walletAvail').innerText()).toBe('¥0.00');
+    expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥0.00');
     await page.click('#btnWithdraw');
     await dialog(page).locator('input[type="number"]').fill('100');
     await button(page, '确认提现').click();
@@ -257,7 +257,7 @@ describe('wallet', () => {
     await dialog(page).locator('select').selectOption('微信支付');
     await button(page, '确认充值').click();
     await toast(page, '充值成功，当前余额 ¥2500.00');
-    expect(await page.locator('.dv-wallet-c').innerText()).toBe(`油卡 ${card.cardNo} · 余额 ¥2,500.00`);
+    expect(await page.locator('.mn-wallet [data-fuel-card]').innerText()).toBe(`油卡 ${card.cardNo} · 余额 ¥2,500.00`);
     const txn = await page.evaluate(() => (window as any).NF.store.all('energyTxns')[0]);
     expect(txn).toMatchObject({
       cardId,
@@ -284,7 +284,7 @@ describe('wallet', () => {
     await page.reload();
     await page.locator('#mtab .ti').first().waitFor();
     await openSub(page, 'wallet', '我的钱包');
-    expect(await page.locator('.dv-wallet-c').innerText()).toContain('余额 ¥2,500.00');
+    expect(await page.locator('.mn-wallet [data-fuel-card]').innerText()).toContain('余额 ¥2,500.00');
     expect(await page.evaluate(() => (window as any).NF.store.all('energyTxns').map((t: any) => t.id))).toEqual([
       txn.id,
     ]);
