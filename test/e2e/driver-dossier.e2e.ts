@@ -219,6 +219,8 @@ describe('wallet', () => {
     await openSub(page, 'wallet', '我的钱包');
     expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥0.00');
     await page.click('#btnWithdraw');
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-withdraw-390');
     await dialog(page).locator('input[type="number"]').fill('100');
     await button(page, '确认提现').click();
     await toast(page, '提现金额超过可用余额');
@@ -251,6 +253,8 @@ describe('wallet', () => {
     const page = await driverApp(driver);
     await openSub(page, 'wallet', '我的钱包');
     await page.click('#btnRecharge');
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-recharge-390');
     // Paid from an empty wallet: refused.
     await button(page, '确认充值').click();
     await toast(page, '钱包可用余额不足');
