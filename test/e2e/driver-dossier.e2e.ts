@@ -94,11 +94,12 @@ describe('real-name data and vehicle (the dossier goes back to audit)', () => {
     await toast(page, '证件信息已保存，已提交平台审核');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await page.locator('.dv-sec .tag').first().innerText()).toBe('待审核');
-    expect((await page.locator('.dv-rows').first().innerText()).replace(/\s+/g, ' ')).toContain(
-      '身份证号 3101**********23X',
-    );
+    const certRows = (await page.locator('.dv-rows').first().innerText()).replace(/\s+/g, ' ');
+    expect(certRows).toContain('身份证号 3101**********23X');
+    // No qualification number given: the page asks for it, the save stored no placeholder.
+    expect(certRows).toContain('从业资格证号 待完善');
     await expect.poll(async () => (await profileRow(driver)).id_card).toBe('31010119900101123X');
-    expect((await profileRow(driver)).extra.audit.status).toBe('pending');
+    expect((await profileRow(driver)).extra).toMatchObject({ audit: { status: 'pending' }, qualNo: '' });
     await shot(page, 'driver-cert-390');
     await expectAccessible(page);
 
@@ -162,6 +163,9 @@ describe('contracts', () => {
     const text = (await dialog(page).innerText()).replace(/\s+/g, ' ');
     expect(text).toContain('约定运单：YD2027010100001，运费合计 ¥4,321.50。');
     expect(text).toContain('存证哈希：' + signed.chain.txHash.slice(0, 42) + '…');
+    // The dialog is shown once it has slid in.
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-contract-preview-390');
     await dialog(page).locator('.btn', { hasText: '关闭' }).click();
 
     const [download] = await Promise.all([
@@ -202,6 +206,8 @@ describe('tickets', () => {
     expect(await page.locator('.dv-tks .dv-sec-h').innerText()).toBe('我的工单');
     const t = await page.evaluate(() => (window as any).NF.store.all('tickets')[0]);
     expect(t).toMatchObject({ title: '运价争议 · ', orderNo: '-', amount: 0, desc: '司机端提交工单', level: '普通' });
+    // The list as the driver sees it once the form has gone.
+    await dialog(page).waitFor({ state: 'detached' });
     await shot(page, 'driver-ticket-390');
   });
 });
@@ -211,8 +217,10 @@ describe('wallet', () => {
     const driver = await makeAccount(server, 'driver', { company, name: '周师傅' });
     const page = await driverApp(driver);
     await openSub(page, 'wallet', '我的钱包');
-    expect(await page.locator('#walletAvail').innerText()).toBe('¥0.00');
+    expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥0.00');
     await page.click('#btnWithdraw');
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-withdraw-390');
     await dialog(page).locator('input[type="number"]').fill('100');
     await button(page, '确认提现').click();
     await toast(page, '提现金额超过可用余额');
@@ -245,13 +253,15 @@ describe('wallet', () => {
     const page = await driverApp(driver);
     await openSub(page, 'wallet', '我的钱包');
     await page.click('#btnRecharge');
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'driver-recharge-390');
     // Paid from an empty wallet: refused.
     await button(page, '确认充值').click();
     await toast(page, '钱包可用余额不足');
     await dialog(page).locator('select').selectOption('微信支付');
     await button(page, '确认充值').click();
     await toast(page, '充值成功，当前余额 ¥2500.00');
-    expect(await page.locator('.dv-wallet-c').innerText()).toBe(`油卡 ${card.cardNo} · 余额 ¥2,500.00`);
+    expect(await page.locator('.mn-wallet [data-fuel-card]').innerText()).toBe(`油卡 ${card.cardNo} · 余额 ¥2,500.00`);
     const txn = await page.evaluate(() => (window as any).NF.store.all('energyTxns')[0]);
     expect(txn).toMatchObject({
       cardId,
@@ -278,7 +288,7 @@ describe('wallet', () => {
     await page.reload();
     await page.locator('#mtab .ti').first().waitFor();
     await openSub(page, 'wallet', '我的钱包');
-    expect(await page.locator('.dv-wallet-c').innerText()).toContain('余额 ¥2,500.00');
+    expect(await page.locator('.mn-wallet [data-fuel-card]').innerText()).toContain('余额 ¥2,500.00');
     expect(await page.evaluate(() => (window as any).NF.store.all('energyTxns').map((t: any) => t.id))).toEqual([
       txn.id,
     ]);

@@ -130,13 +130,13 @@ describe('a driver’s records', () => {
       });
     });
     await driverSub(page, 'wallet', '我的钱包');
-    expect(await page.locator('#walletAvail').innerText()).toBe('¥3,000.00');
+    expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥3,000.00');
     await page.click('#btnWithdraw');
     await page.locator('.modal input[type="number"]').fill('1200');
     await page.locator('.modal select').selectOption('招商银行');
     await page.locator('.modal').getByRole('button', { name: '确认提现', exact: true }).click();
     await page.locator('#toasts .toast', { hasText: '提现已提交，等待平台审核后打款' }).first().waitFor();
-    expect(await page.locator('#walletAvail').innerText()).toBe('¥1,800.00');
+    expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥1,800.00');
     const id = await page.evaluate(() => (window as any).NF.store.all('withdrawals')[0].id as string);
     await inBackend(cast.driver, 'withdrawals', id);
     await reloaded(page);
@@ -150,9 +150,9 @@ describe('a driver’s records', () => {
     // On the wallet page again: listed as waiting, its amount still held.
     await page.locator('#mtab .ti').first().waitFor();
     await driverSub(page, 'wallet', '我的钱包');
-    const listed = (await page.locator('.dv-tk').first().innerText()).replace(/\s+/g, ' ');
+    const listed = (await page.locator('.mn-row').first().innerText()).replace(/\s+/g, ' ');
     expect(listed).toMatch(/^¥1,200\.00 TX\d{8} · 招商银行 · .+ 待审核$/);
-    expect(await page.locator('.dv-wallet-s').innerText()).toContain('冻结中 ¥1,200.00');
+    expect(await page.locator('.mn-wallet-s').innerText()).toContain('冻结中 ¥1,200.00');
     await shot(page, 'driver-wallet-reloaded-390');
     // The driver's company reads it too; another company does not.
     const company = await query(server, cast.company, { table: 'app_records', op: 'select', columns: 'record_id' });

@@ -24,15 +24,18 @@ function statusOf(v: unknown): AuditStatus {
   return v === 'approved' || v === 'rejected' || v === 'pending' ? v : 'none';
 }
 
+/** Whether the papers module works on a cloud account (its profile row holds the dossier). */
+export function isCloudAccount(): boolean {
+  try {
+    return NF().dossier?.isCloud?.() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The verdict: the profile's in a cloud account, else the driver record's. */
 export function currentAudit(): CurrentAudit {
-  const cloud = (() => {
-    try {
-      return NF().dossier?.isCloud?.() === true;
-    } catch {
-      return false;
-    }
-  })();
+  const cloud = isCloudAccount();
   const extra = (NF().cloud.profile as { extra?: { audit?: unknown } } | null)?.extra;
   const raw0 = (cloud ? extra?.audit : me()?.audit) as { status?: unknown; note?: unknown; at?: unknown } | undefined;
   return {

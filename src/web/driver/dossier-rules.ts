@@ -3,6 +3,7 @@
 // checks, and what a save writes. Pure: the pages pass in what they read.
 import type { Driver, Vehicle } from '../types/carrier';
 import type { AppUserExtra, AppUserVehicle } from '../types/cloud-rows';
+import { fmt } from '../util/core';
 
 type Rec = Record<string, unknown>;
 
@@ -26,17 +27,14 @@ export const TECH_LEVELS = ['一级', '二级', '三级', '未评定'] as const;
 export const UNBOUND_PLATE = '待绑定';
 /** What the platform's seed writes where a driver has not given the number yet. */
 const UNFILLED = '待完善';
+/** What the driver record of a cloud account holds for a qualification number not given yet. */
+const NO_VALUE = '—';
 
-export interface DrvProfile {
-  plate: string;
-  type: string;
-  len: string;
-  load: number | string;
-  brand: string;
-  vin: string;
-  roadCertNo: string;
-  techLevel: string;
-  gpsVendor: string;
+/** The fields the dossier shares with the vehicle record. */
+type VehicleFields = 'plate' | 'type' | 'len' | 'load' | 'brand' | 'vin' | 'roadCertNo' | 'techLevel' | 'gpsVendor';
+
+/** The vehicle as its record holds it, then the owner and the licence data. */
+export interface DrvProfile extends Pick<Vehicle, VehicleFields> {
   ownerName: string;
   idCard: string;
   licenseNo: string;
@@ -88,7 +86,7 @@ export function drvProfile(src: DossierSources): DrvProfile {
     ownerName: first(ev.ownerName, v.owner, d.name),
     idCard: first(row.id_card, local.id_card, unless(d.idCard, UNFILLED)),
     licenseNo: first(row.license_no, local.license_no, unless(d.certNo, UNFILLED)),
-    qualNo: first(extra.qualNo, d.qualNo),
+    qualNo: first(extra.qualNo, unless(d.qualNo, NO_VALUE)),
     qualExpire: first(extra.qualExpire),
     licenseExpire: first(extra.licenseExpire),
   };
@@ -111,12 +109,8 @@ export const plateOk = (plate: unknown): boolean => PLATE.test(str(plate).replac
 const ID_CARD = /^\d{17}[\dXx]$/;
 export const idCardOk = (id: unknown): boolean => ID_CARD.test(str(id).trim());
 
-/** First four characters, ten "*" and the last three; a short number as it is, none as ''. */
-export function maskIdCard(id: unknown): string {
-  const s = str(id);
-  if (!s) return '';
-  return s.length >= 8 ? s.slice(0, 4) + '*'.repeat(10) + s.slice(-3) : s;
-}
+/** The masked ID number of the formatters (four, ten "*" and three); none as ''. */
+export const maskIdCard = (id: unknown): string => (str(id) ? fmt.maskId(str(id)) : '');
 
 /** What a vehicle save writes: the vehicle object, the row columns and the extra data. */
 export function vehicleSave(values: Rec, now: number) {

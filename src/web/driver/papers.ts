@@ -7,7 +7,7 @@ import type { Driver } from '../types/carrier';
 import type { AppUserExtra } from '../types/cloud-rows';
 import type { AccountPatch } from '../types/dossier';
 import type { FormField } from '../types/ui';
-import { admitText, auditNote, auditTag } from './audit';
+import { admitText, auditNote, auditTag, isCloudAccount as isCloud } from './audit';
 import {
   certSave,
   drvProfile,
@@ -48,14 +48,6 @@ export const CERT_FIELDS: readonly FormField[] = [
 
 const VEHICLE_SLOTS = ['vehicle_license', 'road_cert', 'vehicle_photo'];
 const CERT_SLOTS = ['id_front', 'id_back', 'license', 'qual'];
-
-const isCloud = (): boolean => {
-  try {
-    return NF().dossier.isCloud() === true;
-  } catch {
-    return false;
-  }
-};
 
 /** The merged dossier, read afresh. */
 export function profile() {

@@ -100,25 +100,19 @@ export function formTicket(
   const no = order ? order.no : typed;
   const amount = Number(input.amount);
   const desc = String(input.desc || '');
+  const cat = input.cat || TICKET_TYPES[0];
   return {
-    id: b.id,
-    no: b.no,
-    cat: input.cat || TICKET_TYPES[0],
-    title: (input.cat || TICKET_TYPES[0]) + ' · ' + no,
+    ...base(b, order),
+    cat,
+    title: cat + ' · ' + no,
     orderId: order ? order.id : String(input.orderId || ''),
     orderNo: no || '-',
     shipper: order ? order.shipper || '-' : '-',
     plate: order ? order.plate || '-' : '-',
-    driver: b.driver,
     level: '普通',
     amount: Number.isFinite(amount) ? amount : 0,
-    status: 'open',
-    at: b.now,
-    updatedAt: b.now,
-    owner: '待分派',
     desc: desc.trim() ? desc : '司机端提交工单',
     evidence: evidence(0),
     timeline: [{ t: '司机提交工单', at: b.now, by: b.driver }],
-    conclusion: '',
   };
 }

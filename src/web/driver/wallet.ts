@@ -3,6 +3,7 @@
 // waybill pool, so `bidJob` and `takeJob` have no control on the pages; the console reads the
 // quotes, withdrawals and fuel transactions these make.
 import { type Html, html, raw } from '../shared/html';
+import { mnAmount, mnList, mnNone, mnRow, mnSection, mnWallet } from '../shared/money-ui';
 import type { Driver } from '../types/carrier';
 import type { EnergyCard, EnergyTxn, InvoiceReward, Withdrawal } from '../types/driver-records';
 import type { Quote } from '../types/dispatch';
@@ -54,35 +55,37 @@ const myCard = (d: Driver): EnergyCard | undefined =>
 
 export function walletSub(): Html {
   const d = me();
-  if (!d) return html`${subHead('我的钱包')}<p class="hint dv-none">未找到司机档案</p>`;
+  if (!d) return html`${subHead('我的钱包')}${mnNone('未找到司机档案')}`;
   const all = own<Withdrawal>('withdrawals', d);
   const fig = walletFigures(d, all);
-  const rewards = own<InvoiceReward>('invoiceRewards', d).slice(0, REWARDS_SHOWN);
-  const wds = all.slice(0, WITHDRAWALS_SHOWN);
+  const rewards = own<InvoiceReward>('invoiceRewards', d);
   const card = myCard(d);
-  const rewardRows = rewards.length
-    ? html`<div class="card dv-rows">${rewards.map(
-        (r) =>
-          html`<div class="dv-row dv-tk"><div class="dv-tk-m"><b>${r.orderNo || '-'}</b><small>开票金额 ${money(r.base)} · ${NF().fmt.dt(
-            r.at,
-          )}</small></div><span class="dv-amt ok">+${money(r.amount)}</span></div>`,
-      )}</div>`
-    : html`<p class="hint dv-none">暂无奖励记录</p>`;
-  const wdRows = wds.length
-    ? html`<div class="card dv-rows">${wds.map((w) => {
-        const [label, cls] = WITHDRAWAL_TAG[w.status] || [w.status, 'gray'];
-        return html`<div class="dv-row dv-tk"><div class="dv-tk-m"><b>${money(w.amount)}</b><small>${w.no} · ${w.bank} · ${NF().fmt.dt(
-          w.at,
-        )}</small></div><span class="tag ${cls}">${label}</span></div>`;
-      })}</div>`
-    : html`<p class="hint dv-none">暂无提现记录</p>`;
-  return html`${subHead('我的钱包')}<div class="card dv-wallet"><small>可用余额</small><b id="walletAvail">${money(
-    Math.max(0, fig.available),
-  )}</b><div class="dv-wallet-s"><span>钱包余额 ${money(fig.wallet)}</span><span>冻结中 ${money(fig.frozen)}</span></div><div class="dv-wallet-a"><button type="button" class="btn primary" id="btnWithdraw">${raw(
-    NF().ic('bank', 15),
-  )}<span>提现</span></button><button type="button" class="btn" id="btnRecharge">${raw(NF().ic('fuel', 15))}<span>油卡充值</span></button></div>${
-    card ? html`<div class="dv-wallet-c">油卡 ${card.cardNo} · 余额 ${money(card.balance)}</div>` : ''
-  }</div><section class="dv-sec"><h3 class="dv-sec-h">提现记录</h3>${wdRows}</section><section class="dv-sec"><h3 class="dv-sec-h">代开发票奖励</h3>${rewardRows}</section>`;
+  const dt = NF().fmt.dt;
+  const rewardRows = rewards.slice(0, REWARDS_SHOWN).map((r) =>
+    mnRow({
+      main: html`<b>${r.orderNo || '-'}</b>`,
+      sub: html`开票金额 ${money(r.base)} · ${dt(r.at)}`,
+      right: mnAmount('+' + money(r.amount), 'green'),
+    }),
+  );
+  const wdRows = all.slice(0, WITHDRAWALS_SHOWN).map((w) => {
+    const [label, cls] = WITHDRAWAL_TAG[w.status] || [w.status, 'gray'];
+    return mnRow({
+      main: html`<b>${money(w.amount)}</b>`,
+      sub: html`${w.no} · ${w.bank} · ${dt(w.at)}`,
+      right: html`<span class="tag ${cls}">${label}</span>`,
+    });
+  });
+  const lines = html`钱包余额 ${money(fig.wallet)} · 冻结中 ${money(fig.frozen)}${
+    card ? html`<br><span data-fuel-card>油卡 ${card.cardNo} · 余额 ${money(card.balance)}</span>` : ''
+  }`;
+  const actions = html`<button type="button" class="btn" id="btnWithdraw">${raw(NF().ic('bank', 15))}<span>提现</span></button><button type="button" class="btn ghost" id="btnRecharge">${raw(
+    NF().ic('fuel', 15),
+  )}<span>油卡充值</span></button>`;
+  return html`${subHead('我的钱包')}${mnWallet('可用余额', money(Math.max(0, fig.available)), lines, actions)}${mnSection(
+    '提现记录',
+    mnList(wdRows, '暂无提现记录', all.length),
+  )}${mnSection('代开发票奖励', mnList(rewardRows, '暂无奖励记录', rewards.length))}`;
 }
 
 export function bindWallet(body: HTMLElement): void {

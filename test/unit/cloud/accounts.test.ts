@@ -178,6 +178,8 @@ describe('company statements', () => {
     expect(await shipper.NF.cloud.settlements.markInvoiced(made)).toEqual({ data: false, error: expect.anything() });
     expect(msg(await S.markInvoiced({ ...made, cloudId: '' }))).toBe('结算单尚未保存到云端');
     expect(await S.markInvoiced(made)).toEqual({ data: true, error: null });
+    // Applied again (another device, a retry): still applied, not refused.
+    expect(await S.markInvoiced(made)).toEqual({ data: true, error: null });
     const list = await S.list('M-' + company.uid);
     expect(list.data.find((s: any) => s.no === 'ST202606-001')).toMatchObject({ invoice: true });
   });

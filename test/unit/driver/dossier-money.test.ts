@@ -105,7 +105,11 @@ describe('the dossier', () => {
       licenseExpire: '',
     });
     // A driver record's placeholder is no value.
-    expect(drvProfile({ driver: { idCard: '待完善', certNo: '待完善' } })).toMatchObject({ idCard: '', licenseNo: '' });
+    expect(drvProfile({ driver: { idCard: '待完善', certNo: '待完善', qualNo: '—' } })).toMatchObject({
+      idCard: '',
+      licenseNo: '',
+      qualNo: '',
+    });
   });
 
   it.each([

@@ -51,6 +51,8 @@ function records(): [Who, string, string, Record<string, unknown>, Record<string
   return [
     ['DA', 'tickets', 'tk-da', { orderId: 'oco-a', cat: '货损理赔' }, { order_refs: ['o-a'] }],
     ['DB', 'tickets', 'tk-db', { orderId: 'oco-b' }, { order_refs: ['o-b'] }],
+    // a node report on a waybill of shipper S: its carrier and its shipper follow it
+    ['DA', 'nodes', 'nd-da', { orderId: 'oco-a', node: 'loaded' }, { order_refs: ['o-a'] }],
     ['DA', 'withdrawals', 'wd-da', { driverId: 'cd-' + uid.DA, amount: 500 }],
     ['DF', 'withdrawals', 'wd-df', { driverId: 'cd-' + uid.DF, amount: 100 }],
     [
@@ -125,12 +127,12 @@ const ALL_KEYS = records().map((r) => r[2]);
 describe('reading', () => {
   const SEES: Record<Who, string[]> = {
     P: ALL_KEYS,
-    A: ['tk-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
-    OA: ['tk-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
-    DA: ['tk-da', 'wd-da', 'm-all', 'm-drv', 'm-named', 'ct-a', 'lg-da', 'tk-plant', 'wd-plant'],
+    A: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
+    OA: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
+    DA: ['tk-da', 'nd-da', 'wd-da', 'm-all', 'm-drv', 'm-named', 'ct-a', 'lg-da', 'tk-plant', 'wd-plant'],
     B: ['tk-db', 'tp-b', 'm-all'],
     DB: ['tk-db', 'm-all', 'm-drv'],
-    S: ['bill-s', 'inv-s', 'm-all', 'm-ship', 'ct-a'],
+    S: ['nd-da', 'bill-s', 'inv-s', 'm-all', 'm-ship', 'ct-a'],
     S2: ['m-all', 'm-ship'],
     DF: ['wd-df', 'm-all', 'm-drv'],
   };

@@ -241,6 +241,8 @@ describe('writing', () => {
     ['A', 'freight_settlements', 'update', 'st-a', { invoice: true, payable: 99 }, 403],
     ['B', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
     ['OA', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
+    ['DA', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
+    ['P', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
     ['S', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'none'],
     ['A', 'freight_settlements', 'update', 'st-a', { invoice: true }, 'ok'],
     ['A', 'freight_settlements', 'update', 'st-a', { invoice: false }, 403],

@@ -21,7 +21,9 @@ export const freightSettlements: TableRules = {
           {
             name: 'invoice applied',
             using: eq('member_id', c.cid),
-            permit: (_old, ch) => onlyColumns(ch, ['invoice']) ?? (ch.invoice === true ? null : '开票状态不可撤回'),
+            // Applying again for a statement already applied for changes nothing and is no refusal.
+            permit: (_old, ch) =>
+              onlyColumns(ch, ['invoice']) ?? (!('invoice' in ch) || ch.invoice === true ? null : '开票状态不可撤回'),
           },
         ]
       : [],
