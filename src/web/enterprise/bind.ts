@@ -1,6 +1,7 @@
 // The binder of every render (`bindPage`): the shell binds tabs, sub-page keys, back, order
 // cards and chips; this binds the app's own controls over header and body, then the binders
 // that page files registered.
+import { openMapSettings } from '../shared/map-settings';
 import { signOutAndReload } from '../shared/mobile-shell';
 import { canVoid } from '../data/waybill';
 import type { Order } from '../types/order';
@@ -47,15 +48,6 @@ async function signOut(): Promise<void> {
   if (ok) signOutAndReload();
 }
 
-function openMapSettings(): void {
-  const tmap = NF().tmap;
-  if (!tmap || typeof tmap.openSettings !== 'function') {
-    NF().toast('地图组件未就绪，请稍后重试', 'warn');
-    return;
-  }
-  tmap.openSettings().open();
-}
-
 /** Binds a tap that does not reach the row or card around the control. */
 function tap(root: ParentNode, selector: string, fn: (el: HTMLElement) => void): void {
   for (const el of root.querySelectorAll<HTMLElement>(selector)) {
@@ -87,6 +79,6 @@ export function bindPage(): void {
   tap(body, '[data-void]', (el) => void voidOrder(el.dataset.void || ''));
   for (const [id, name] of NAMED) tap(body, '#' + id, (el) => ACTIONS[name]?.(el));
   tap(body, '#btnLogout', () => void signOut());
-  tap(body, '#miTmap', openMapSettings);
+  tap(body, '#miTmap', () => openMapSettings());
   for (const binder of BINDERS) binder(head, body);
 }

@@ -3,7 +3,8 @@
 // app's own controls, then the registered page's binder and every registered binder. Each
 // handler is a property handler, replaced on the next render.
 import { acceptOrder, driverPicker, enterOrder } from './actions';
-import { confirmSignOut, openMapSettings } from './mine';
+import { openMapSettings } from '../shared/map-settings';
+import { confirmSignOut } from './mine';
 import { type BindRoots, binders, subPage, tabPage } from './registry';
 import { go, render, st } from './state';
 
@@ -79,7 +80,7 @@ export function bindPage(): void {
     }
   }
   const map = byId('miTmap');
-  if (map) map.onclick = () => openMapSettings();
+  if (map) map.onclick = () => openMapSettings(() => NF().lg?.render?.());
   const logout = byId('btnLogout');
   if (logout) logout.onclick = () => void confirmSignOut();
   const s = st();

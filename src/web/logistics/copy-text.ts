@@ -3,6 +3,8 @@
 // the copy command are tried; the toast then says what happened, and on failure shows the
 // text so the user can write it down.
 
+import { copyByField } from '../shared/clipboard';
+
 interface ClipboardLike {
   writeText(text: string): Promise<void>;
 }
@@ -22,20 +24,7 @@ export async function putOnClipboard(text: string, env: CopyEnv): Promise<boolea
       // refused: try the copy command below
     }
   }
-  let area: HTMLTextAreaElement | null = null;
-  try {
-    area = env.doc.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
-    env.doc.body.appendChild(area);
-    area.select();
-    return env.doc.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    area?.remove();
-  }
+  return copyByField(text, env.doc);
 }
 
 /** Copies the text and tells the outcome in a toast. */

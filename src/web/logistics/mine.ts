@@ -67,16 +67,6 @@ export function mineView(): Html {
   return html`${identity()}${lists()}<p class="lg-foot">Qelvane网络货运平台 · 物流企业端 v1.0 · ${NF().VER}</p>`;
 }
 
-/** "地图底图设置": the map service's settings dialog, or a warning while the map module is missing. */
-export function openMapSettings(): void {
-  const tmap = NF().tmap;
-  if (!tmap || typeof tmap.openSettings !== 'function') {
-    NF().toast('地图组件未就绪，请稍后重试', 'warn');
-    return;
-  }
-  tmap.openSettings().open(() => NF().lg?.render?.());
-}
-
 /** "退出登录": confirmed, then signed out without navigation and reloaded into the sign-in screen. */
 export async function confirmSignOut(): Promise<void> {
   const ok = await NF().ui.confirm({ title: '退出登录', msg: '确定退出当前账号吗？', okText: '退出', danger: true });

@@ -1,6 +1,8 @@
 // Toasts, the transient notices through which every module tells the user of success,
 // refusal and failure, and clipboard copy.
 
+import { copyByField } from '../shared/clipboard';
+
 const ICON_OF: Record<string, string> = { ok: 'check', err: 'alert', warn: 'alert', info: 'info' };
 const DEFAULT_MS = 2400;
 
@@ -40,21 +42,7 @@ export function toast(message: string, kind?: string, ms?: number): void {
 }
 
 export function copy(text: string): void {
-  let ok = false;
-  let area: HTMLTextAreaElement | null = null;
-  try {
-    area = document.createElement('textarea');
-    area.value = text == null ? '' : String(text);
-    area.setAttribute('readonly', '');
-    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
-    document.body.appendChild(area);
-    area.select();
-    ok = document.execCommand('copy') === true;
-  } catch {
-    ok = false;
-  } finally {
-    area?.remove();
-  }
+  const ok = copyByField(text == null ? '' : String(text));
   toast(ok ? '已复制到剪贴板' : '复制失败', ok ? 'ok' : 'err');
 }
 
