@@ -12,18 +12,13 @@
 // and the ratios rules / statement (target <= 1.5) and route / bare (target <= 1.2).
 // Then password sign-ins per second with 32 at once.
 // Prints "ok" or "SLOW" against each target; the whole run is bounded in time.
-import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import Fastify from 'fastify';
+import { median, must, pct, startHttpBackend } from './http-backend.mjs';
 
 // Sign-ins in a burst from one address, beyond the per-minute limit of a deployment.
 process.env.NF_AUTH_RATE_PER_MIN = '1000000';
-const { registerBackend, runTable, selectPlan } = await import('../dist/server/backend.mjs');
 
 const TARGET_MEDIAN_MS = 5;
 const TARGET_RULES = 1.5;
@@ -39,80 +34,22 @@ const CLIENTS = 16;
 const LOAD_MS = 3000;
 const LIMIT_MS = 90000;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nf-bench-backend-'));
-const killer = setTimeout(() => {
-  console.error('backend bench: gave up after ' + LIMIT_MS / 1000 + ' s');
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(1);
-}, LIMIT_MS);
-
-const key = 'qlvn_' + randomBytes(16).toString('hex');
-const logs = [];
-const log = { info: (m) => logs.push(m), warn: (m) => logs.push('WARN ' + m) };
-const app = Fastify();
 const REG = 'QB-BENC-H202-6REG';
-const backend = await registerBackend(app, {
-  dataDir,
-  devOutbox: true,
-  publishableKey: key,
-  log,
-  platformRegCode: REG,
-});
-const b = backend.backend;
 /** The statement the bare route runs; set once the waybills are in. */
 let bare = null;
-app.post('/bare', async () => ({ data: bare() }));
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-const { port } = new URL(address);
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-/** One JSON call on the kept-alive connections; answers status and parsed body. */
-function call(method, path, body, token, prefix = '/.cloud') {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers = { apikey: key };
-  if (payload !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = 'Bearer ' + token;
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path: prefix + path, headers, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode, body: text ? JSON.parse(text) : null });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const must = (r, what) => {
-  if (r.status !== 200) throw new Error(`${what}: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body;
-};
-
-async function signIn(phone, password) {
-  const sent = must(await call('POST', '/auth/v1/otp', { phone }), 'otp');
-  const box = must(await call('GET', '/dev/outbox?to=' + encodeURIComponent(phone)), 'outbox');
-  const v = must(
-    await call('POST', '/auth/v1/verify', {
-      phone,
-      verificationId: sent.data.verificationId,
-      token: box[0].code,
-      ...(password ? { password } : {}),
-    }),
-    'verify',
-  );
-  return { token: v.data.session.access_token, uid: v.data.user.id };
-}
-
-const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const median = (list) =>
-  pct(
-    [...list].sort((x, y) => x - y),
-    0.5,
-  );
+const server = await startHttpBackend({
+  name: 'backend',
+  clients: CLIENTS,
+  platformRegCode: REG,
+  extra: (app) => app.post('/bare', async () => ({ data: bare() })),
+});
+const { call, signIn, dataDir } = server;
+const { runTable, selectPlan } = server.mod;
+const b = server.backend.backend;
+const killer = setTimeout(() => {
+  console.error('backend bench: gave up after ' + LIMIT_MS / 1000 + ' s');
+  server.close().finally(() => process.exit(1));
+}, LIMIT_MS);
 
 /** Mean time of one call over a batch, in ms. */
 async function timed(batch, fn) {
@@ -283,9 +220,6 @@ try {
   console.log(`${rr <= TARGET_RULES ? 'ok' : 'SLOW'}: rules / statement ${rr.toFixed(2)} (target <= ${TARGET_RULES})`);
   console.log(`${hr <= TARGET_ROUTE ? 'ok' : 'SLOW'}: route / bare ${hr.toFixed(2)} (target <= ${TARGET_ROUTE})`);
 } finally {
-  agent.destroy();
-  await app.close();
-  backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
   clearTimeout(killer);
 }

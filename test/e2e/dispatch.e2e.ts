@@ -290,7 +290,8 @@ describe('waybill drawer', () => {
     await expectAccessible(page, { include: '.drawer' });
     await drawer.getByRole('tab', { name: '风控校验' }).click();
     expect(await body.locator('[data-flow="轨迹流"]').innerText()).toContain('尚无轨迹数据');
-    expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
+    // Never judged by the platform: the conclusion waits for the five-flow check.
+    expect(await body.locator('.od-verdict').innerText()).toContain('尚未完成五流校验');
     await still(page);
     await shot(page, 'dispatch-drawer-risk-1440');
 
@@ -326,8 +327,8 @@ describe('waybill drawer', () => {
     const trackRow = body.locator('[data-flow="轨迹流"]');
     expect(await trackRow.innerText()).toContain('拦截');
     expect(await trackRow.innerText()).toContain('GPS 里程 1331.1 km，与申报里程偏差 10.01%');
-    // A waybill read back from the backend is stored as passed; the conclusion says so.
-    expect(await body.locator('.od-verdict').innerText()).toContain('全部校验通过，可正常结算与开票。');
+    // The conclusion is the stored verdict, which no check has written yet.
+    expect(await body.locator('.od-verdict').innerText()).toContain('尚未完成五流校验');
   });
 
   it('opens the drawer from a waybill number and leads on to dispatch and to the order form', async () => {

@@ -121,6 +121,18 @@ export const query = <T = any>(server: RunningServer, account: Account, request:
 export const rpc = <T = any>(server: RunningServer, account: Account, fn: string, args: Record<string, unknown>) =>
   backend<T>(server, '/rpc/v1/' + fn, args, account);
 
+/** The platform credits a driver's wallet (as a reward or payout would); answers the kept figures. */
+export async function creditWallet(
+  server: RunningServer,
+  platform: Account,
+  driver: Account,
+  amount: number,
+): Promise<{ wallet: number; frozen: number }> {
+  const r = await rpc(server, platform, 'nf_wallet_post', { p_owner: driver.uid, p_kind: 'credit', p_amount: amount });
+  if (r.error) throw new Error('credit refused: ' + r.error.message);
+  return r.data.wallet;
+}
+
 let seq = 0;
 const base = String(process.pid % 1000).padStart(3, '0') + String(Date.now() % 10).padStart(1, '0');
 /** A new mobile number for this process (11 digits, "13" first). */

@@ -14,6 +14,8 @@ export interface RunningServer {
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or power cut would; the data folder stays. */
+  kill(): Promise<void>;
 }
 
 const ROOT = process.cwd();
@@ -59,6 +61,12 @@ export async function startServer(
       }
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+    },
   };
 }
 
@@ -91,6 +99,7 @@ export function serverForFile(opts: { env?: Record<string, string> } = {}): Runn
     },
     output: () => running().output(),
     stop: () => running().stop(),
+    kill: () => running().kill(),
   };
 }
 

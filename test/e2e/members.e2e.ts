@@ -4,7 +4,17 @@
 // statements.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Account, type Cast, castServer, cloudSession, makeCast, newPhone, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  addWaybill,
+  type Cast,
+  castServer,
+  cloudSession,
+  makeCast,
+  newPhone,
+  query,
+  signedInPage,
+} from './fixtures';
 import { lastCode, openPage } from './harness';
 
 const server = castServer();
@@ -187,29 +197,36 @@ describe('members in the backend', () => {
   });
 
   it('stores a company statement and lists it', async () => {
+    // Two waybills the company carried and had signed: the backend checks a statement against them.
+    const carried = { status: 'signed', carrier_member_id: 'M-' + cast.company.uid };
+    const w1 = await addWaybill(server, cast.platform, { ...carried, price: 8000 });
+    const w2 = await addWaybill(server, cast.platform, { ...carried, price: 8320 });
     const page = await signedIn(cast.company);
-    const r = await page.evaluate(async () => {
-      const NF = (window as any).NF;
-      const me = NF.cloud.profile;
-      const now = Date.now();
-      const made = await NF.cloud.settlements.create({
-        id: 'st' + now,
-        no: 'ST202605-001',
-        period: '2026-05',
-        memberId: 'M-' + me.owner_id,
-        memberName: me.company,
-        orders: 2,
-        freight: 16320,
-        platformFee: 489.6,
-        payable: 15830.4,
-        status: 'generated',
-        invoice: false,
-        at: now,
-        orderIds: ['o1', 'o2'],
-      });
-      const list = await NF.cloud.settlements.list('M-' + me.owner_id);
-      return { made: made.data, error: made.error, list: list.data };
-    });
+    const r = await page.evaluate(
+      async (ids) => {
+        const NF = (window as any).NF;
+        const me = NF.cloud.profile;
+        const now = Date.now();
+        const made = await NF.cloud.settlements.create({
+          id: 'st' + now,
+          no: 'ST202605-001',
+          period: '2026-05',
+          memberId: 'M-' + me.owner_id,
+          memberName: me.company,
+          orders: 2,
+          freight: 16320,
+          platformFee: 734.4,
+          payable: 15585.6,
+          status: 'generated',
+          invoice: false,
+          at: now,
+          orderIds: ids,
+        });
+        const list = await NF.cloud.settlements.list('M-' + me.owner_id);
+        return { made: made.data, error: made.error, list: list.data };
+      },
+      ['oc' + w1.id, 'oc' + w2.id],
+    );
     expect(r.error).toBeNull();
     expect(r.made.cloudId).toBeTruthy();
     expect(r.list).toEqual([
@@ -217,7 +234,7 @@ describe('members in the backend', () => {
         id: 'st' + r.made.cloudId,
         no: 'ST202605-001',
         memberName: cast.company.profile.company,
-        payable: 15830.4,
+        payable: 15585.6,
         status: 'generated',
         invoice: false,
       }),

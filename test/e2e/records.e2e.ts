@@ -4,7 +4,7 @@
 // server is down is told by a warning toast, stays in the page and reaches the backend later.
 //
 // A driver's ticket and withdrawal are made on its ticket screen and wallet page, as a driver
-// makes them; the console's records are put in through the store in the signed-in page, the
+// makes them (the withdrawal's money credited by the platform first); the console's records are put in through the store in the signed-in page, the
 // write path its screens take.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import {
   type Cast,
   castServer,
   cloudSession,
+  creditWallet,
   makeAccount,
   makeCast,
   PLATFORM_REG_CODE,
@@ -115,19 +116,14 @@ describe('a driver’s records', () => {
   });
 
   it('a withdrawal made on the wallet page survives a reload', async () => {
+    // The platform credits the wallet that the backend keeps; the driver's page reads it.
+    await creditWallet(server, cast.platform, cast.driver, 3000);
     const page = await signedIn(cast.driver);
     await page.locator('#mtab .ti').first().waitFor();
-    // The backend keeps no wallet balance of a driver: a cloud driver's record comes with 0.
-    // The money to withdraw is put on the record in the page, where the console's payouts and
-    // rewards would have put it.
+    // No screen of the driver app keeps a bank card yet: the one on file is put on the record.
     await page.evaluate(() => {
       const NF = (window as any).NF;
-      NF.store.update('drivers', NF.session.user.driverId, {
-        wallet: 3000,
-        frozen: 0,
-        bank: '中国工商银行',
-        bankNo: '6222020200001234',
-      });
+      NF.store.update('drivers', NF.session.user.driverId, { bank: '中国工商银行', bankNo: '6222020200001234' });
     });
     await driverSub(page, 'wallet', '我的钱包');
     expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥3,000.00');
@@ -154,11 +150,22 @@ describe('a driver’s records', () => {
     expect(listed).toMatch(/^¥1,200\.00 TX\d{8} · 招商银行 · .+ 待审核$/);
     expect(await page.locator('.mn-wallet-s').innerText()).toContain('冻结中 ¥1,200.00');
     await shot(page, 'driver-wallet-reloaded-390');
-    // The driver's company reads it too; another company does not.
+    expect(await page.locator('.mn-wallet-v').innerText()).toBe('¥1,800.00');
+    // The driver's company reads it too, with the amount it holds; another company does not.
     const company = await query(server, cast.company, { table: 'app_records', op: 'select', columns: 'record_id' });
     expect(company.data.map((r: any) => r.record_id)).toContain(id);
     const other = await query(server, companyB, { table: 'app_records', op: 'select', columns: 'record_id' });
     expect(other.data.map((r: any) => r.record_id)).not.toContain(id);
+    const console = await signedIn(cast.company, '/console');
+    const seen = await console.evaluate(
+      ([w, owner]) => {
+        const NF = (window as any).NF;
+        const d = NF.store.all('drivers').find((x: any) => x.ownerId === owner || x.id === 'cd-' + owner);
+        return { withdrawal: NF.store.byId('withdrawals', w)?.status, wallet: d?.wallet, frozen: d?.frozen };
+      },
+      [id, cast.driver.uid],
+    );
+    expect(seen).toEqual({ withdrawal: 'pending', wallet: 3000, frozen: 1200 });
   });
 });
 
@@ -230,16 +237,31 @@ describe('with the server stopped', () => {
     const driver = await makeAccount(own, 'driver');
     const page = await signedIn(driver, undefined, own);
     const port = own.port;
+    await page.locator('#mtab .ti').first().waitFor();
     await own.stop();
-    const id = await submitTicket(page, '货损理赔');
+    // A ticket's number comes from the backend: without it no ticket is made, and the form stays.
+    await driverSub(page, 'ticket', '投诉与客服');
+    await page.getByRole('button', { name: '创建新工单' }).click();
+    await page.locator('.modal').getByRole('button', { name: '提交工单', exact: true }).click();
+    await page.locator('#toasts .toast.err', { hasText: '编号获取失败：' }).first().waitFor({ timeout: 8000 });
+    expect(await ids(page, 'tickets')).toEqual([]);
+    await page.locator('.modal').getByRole('button', { name: '取消' }).click();
+    // Going on or off duty writes an audit row, which needs no number: it waits in the page.
+    await page.locator('#mtab .ti[data-t="home"]').click();
+    await page.locator('#stCard .dv-switch').click();
     const toast = page.locator('#toasts .toast.warn', { hasText: '记录未保存到云端：' }).first();
     await toast.waitFor({ timeout: 5000 });
     expect(await toast.textContent()).toContain('网络');
     await shot(page, 'records-server-stopped');
-    expect(await ids(page, 'tickets')).toContain(id);
+    const duty = await page.evaluate(() => {
+      const NF = (window as any).NF;
+      const row = NF.store.all('auditLogs').find((r: any) => r.module === 'dispatch');
+      return { id: row.id as string, actionName: row.actionName as string };
+    });
+    expect(['司机出车', '司机收车']).toContain(duty.actionName);
 
     own = await startServer({ dataDir, env: { ...env, NF_PORT: String(port) } });
-    const row = await inBackend(driver, 'tickets', id, own, 20000);
-    expect(row.data).toMatchObject({ id, cat: '货损理赔' });
+    const row = await inBackend(driver, 'auditLogs', duty.id, own, 20000);
+    expect(row.data).toMatchObject(duty);
   });
 });

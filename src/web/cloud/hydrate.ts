@@ -218,8 +218,9 @@ export function createRebuild(C: NFCloud): Rebuild {
           else if (role === 'logistics' || role === 'operator') built = await company(d, prof, user);
           else built = await shipper(d, prof, user);
         }
-        // The records the session keeps in the backend, before the first screen draws.
-        if (!built.error) await C.loadRecords();
+        // The records the session keeps in the backend, and the drivers' kept money, before
+        // the first screen draws.
+        if (!built.error) await Promise.all([C.loadRecords(), C.wallets.apply()]);
         return built;
       } catch (e) {
         return { error: C.errMsg(e) };

@@ -41,6 +41,21 @@ export const ORDER_UPDATE_COLUMNS = [
   'actual_at',
   'gps_distance',
   'mileage_dev',
+  'audit_result',
+  'risk_level',
+  'settle_status',
+  'invoice_status',
+] as const;
+
+/**
+ * The platform's marks on a waybill: its field, its column and the value a waybill starts
+ * with, which a row that never had the mark reads as.
+ */
+export const MARKS = [
+  ['auditResult', 'audit_result', 'pending'],
+  ['riskLevel', 'risk_level', 'low'],
+  ['settleStatus', 'settle_status', 'none'],
+  ['invoiceStatus', 'invoice_status', 'none'],
 ] as const;
 
 /**
@@ -159,10 +174,10 @@ export function rowToOrder(row: Partial<FreightOrderRow>): Order {
     gpsDistance: num(r.gps_distance),
     mileageDev: num(r.mileage_dev),
     declaredDistance: distance,
-    riskLevel: 'low',
-    auditResult: 'pass',
-    settleStatus: 'none',
-    invoiceStatus: 'none',
+    riskLevel: (text(r.risk_level) || 'low') as Order['riskLevel'],
+    auditResult: (text(r.audit_result) || 'pending') as Order['auditResult'],
+    settleStatus: (text(r.settle_status) || 'none') as Order['settleStatus'],
+    invoiceStatus: (text(r.invoice_status) || 'none') as Order['invoiceStatus'],
     orderKind: (text(r.order_kind) || 'public') as OrderKind,
     ownerMemberId: text(r.owner_member_id),
     carrierMemberId: text(r.carrier_member_id),
@@ -280,6 +295,25 @@ export function statusPatch(
 ): FreightOrderPatch | null {
   if (!isObj(patch) || !Object.hasOwn(patch, 'status')) return null;
   const out: FreightOrderPatch = { status: patch.status };
+  writeStatus(out, patch, order, now);
+  return out;
+}
+
+/**
+ * The platform's marks a local change sets (verdict, risk, settlement, invoice), as columns;
+ * null when it sets none. Only the platform writes them, so only its pages send them.
+ */
+export function marksPatch(patch: Partial<Order> | null | undefined): FreightOrderPatch | null {
+  if (!isObj(patch)) return null;
+  const out: FreightOrderPatch = {};
+  for (const [field, col] of MARKS) {
+    const v = (patch as Record<string, unknown>)[field];
+    if (typeof v === 'string' && v) out[col] = v;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+function writeStatus(out: FreightOrderPatch, patch: Partial<Order>, order: Partial<Order>, now: Date): void {
   if (patch.status === 'signed') {
     out.delivered_at = now.toISOString();
     // The driver's sign-off measures its distance; the console's lists, drawer and tracking
@@ -296,5 +330,4 @@ export function statusPatch(
     if (order.subNo) out.sub_no = order.subNo;
     if (order.dispatchMemberId) out.dispatch_member_id = order.dispatchMemberId;
   }
-  return out;
 }

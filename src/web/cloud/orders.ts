@@ -19,7 +19,7 @@ import type { AppUserRow } from '../types/cloud-rows';
 import type { Order } from '../types/order';
 import { callsOf, err, NOT_READY, none } from './calls';
 import { AUDIT_STATES, rowsToCarrier } from './carrier';
-import { editColumns, orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
+import { editColumns, marksPatch, orderToRow, rowToOrder, statusPatch, updateColumns } from './order-rows';
 import type { SdkClient } from './sdk';
 
 export const NOT_SIGNED_IN = '未登录';
@@ -236,7 +236,11 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
   function syncOrderPatch(order: Order, patch: Partial<Order>, before?: Partial<Order>): void {
     if (!inCloud() || !order) return;
     if (!order.cloudId && !queues.has(order)) return;
-    const change = statusPatch(patch, order);
+    // The platform's marks (a freeze, a verdict) are kept by the backend too; others' pages
+    // keep theirs in the page, as the backend takes them from the platform alone.
+    const marks = C.profile?.role === 'platform' ? marksPatch(patch) : null;
+    const status = statusPatch(patch, order);
+    const change = status || marks ? { ...marks, ...status } : null;
     if (!change) return;
     enqueue(order, async () => {
       if (!order.cloudId) return;

@@ -56,12 +56,14 @@ export const CONFIG_TABLES = ['roles', 'approvalFlows', 'riskRules'];
  * backend would refuse them, and no screen of the role means to keep them.
  */
 export const WRITTEN_BY: Record<string, readonly string[]> = {
-  // A company's console writes all but the platform's own compliance records and messages.
+  // A company's console writes all but the platform's own compliance records and messages,
+  // and the withdrawals only the wallet operations file and settle.
   logistics: RECORD_TABLES.filter(
-    (t) => !['credits', 'tickets', 'messages', 'blacklist', ...CONFIG_TABLES].includes(t),
+    (t) => !['credits', 'tickets', 'messages', 'blacklist', 'withdrawals', ...CONFIG_TABLES].includes(t),
   ),
   operator: ['approvals', 'orderTemplates', 'auditLogs'],
-  driver: ['quotes', 'nodes', 'contracts', 'withdrawals', 'tickets', 'energyCards', 'energyTxns', 'auditLogs'],
+  // A driver's withdrawals and top-ups (with its card's balance) go through the wallet operations.
+  driver: ['quotes', 'nodes', 'contracts', 'tickets', 'auditLogs'],
   shipper: ['settlements', 'invoices', 'approvals', 'orderTemplates', 'auditLogs'],
 };
 
@@ -418,5 +420,20 @@ export function createRecords(C: NFCloud): NFCloudRecords {
     }
   }
 
-  return { loadRecords, syncRecord, recordsChanged };
+  function adopt(table: string, record: PageRecord) {
+    const d = db();
+    const id = text(record?.id);
+    if (!d || !id) return;
+    if (!Array.isArray(d[table])) d[table] = [];
+    const list = d[table] as Rec[];
+    const mine = list.find((r) => r && r.id === id);
+    const kept = mine ? Object.assign(mine, record) : { ...record };
+    if (!mine) list.unshift(kept);
+    const key = keyOf(table, id);
+    known.set(key, JSON.stringify(kept));
+    stored.add(key);
+    unsent.delete(key);
+  }
+
+  return { loadRecords, syncRecord, recordsChanged, adopt };
 }

@@ -13,6 +13,8 @@ import type {
   Shipper,
   ShipperOrg,
 } from '../types/order';
+import { FEE_RATES } from '../../common/money';
+import { dayDigits, waybillNo } from '../../common/numbers';
 import { roundHalfAway, uid } from '../util/core';
 
 /** The regular course of a waybill; `abnormal` and `void` stand outside it. */
@@ -27,8 +29,7 @@ export const ORDER_FLOW: readonly OrderStatus[] = [
   'done',
 ];
 
-/** Shares of the freight; independent fractions, they do not add up to it. */
-export const FEE_RATES = { platformFee: 0.045, driverFee: 0.9, fuelCard: 0.12 } as const;
+export { FEE_RATES };
 
 export const ADVANCE_REFUSED = '该状态不可推进';
 
@@ -53,22 +54,17 @@ function orderCount(): number {
   return Array.isArray(rows) ? rows.length : 0;
 }
 
-function dayNo(prefix: string, now?: Date | number): string {
-  const d = now === undefined ? new Date() : new Date(now);
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return prefix + y + m + day + String(orderCount() + 1).padStart(5, '0');
+/**
+ * "YD", the local date and n in five digits: n as taken from the backend's series in a signed-in
+ * session, else the session's order count plus one, taken before the insert.
+ */
+export function genOrderNo(now?: Date | number, n?: number): string {
+  return waybillNo('YD', dayDigits(now ?? Date.now()), n ?? orderCount() + 1);
 }
 
-/** "YD", the local date and the session's order count plus one, taken before the insert. */
-export function genOrderNo(now?: Date | number): string {
-  return dayNo('YD', now);
-}
-
-/** Master number of an entered order; taken just before its "YD" number, same count. */
-export function genMasterNo(now?: Date | number): string {
-  return dayNo('ZY', now);
+/** Master number of an entered order; taken with its "YD" number, the same n. */
+export function genMasterNo(now?: Date | number, n?: number): string {
+  return waybillNo('ZY', dayDigits(now ?? Date.now()), n ?? orderCount() + 1);
 }
 
 /** Sub-waybill number: kept when set, else the master (else the waybill) number and "-01". */

@@ -7,7 +7,7 @@ import type { Order, TransportNode } from '../types/order';
 import { type GpsPoint, gpsDistance, signOffPatch } from './gps';
 import { EXEC_STEPS, execStep } from './progress';
 import { hasXY, me, nodesOf, orderById, render, st, subHead } from './state';
-import { GRAVE_TYPES, quickTicket, ticketNo } from './tickets';
+import { GRAVE_TYPES, newTicketNo, quickTicket } from './tickets';
 import { accText, gpsLogHtml, runPoints, startGPS, stopGPS } from './tracking';
 
 const NF = () => window.NF;
@@ -252,7 +252,9 @@ export async function abnReport(o: Order, type: string): Promise<void> {
   if (!ok) return;
   const now = Date.now();
   const driver = me()?.name || '';
-  NFx.store.insert('tickets', quickTicket({ id: NFx.util.uid('tk'), no: ticketNo(), driver, now }, o, type) as never);
+  const no = await newTicketNo();
+  if (no === null) return;
+  NFx.store.insert('tickets', quickTicket({ id: NFx.util.uid('tk'), no, driver, now }, o, type) as never);
   if ((GRAVE_TYPES as readonly string[]).includes(type))
     NFx.store.update('orders', o.id, { status: 'abnormal' } as never);
   NFx.store.audit('ticket', 'create', '司机异常上报', o.no + ' · ' + type);

@@ -15,8 +15,9 @@ export const available = (d: Partial<Money> | null | undefined): number => cents
 const OPEN_WITHDRAWAL = ['pending', 'audit'];
 
 /**
- * The driver's money as the wallet page shows it. Every open withdrawal stays held, also where
- * the driver record was rebuilt since its request and carries a smaller hold.
+ * The driver's money as the wallet page shows it. Every open withdrawal given stays held, also
+ * where the driver record carries a smaller hold (a local session's record rebuilt since the
+ * request); a signed-in session passes none, its figures being the backend's.
  */
 export function walletFigures(
   d: Partial<Money> | null | undefined,

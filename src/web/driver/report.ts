@@ -3,7 +3,7 @@
 import { html } from '../shared/html';
 import type { FileRecord } from '../types/store';
 import { back, me, myOrders, orderById, subHead } from './state';
-import { reportTicket, ticketNo } from './tickets';
+import { newTicketNo, reportTicket } from './tickets';
 
 const NF = () => window.NF;
 const PICK_LIMIT = 15;
@@ -54,7 +54,7 @@ export function ui_abn_ready(body: HTMLElement): void {
   }
   const submit = body.querySelector<HTMLElement>('#btnAbnSubmit');
   if (!submit) return;
-  submit.onclick = () => {
+  submit.onclick = async () => {
     const NFx = NF();
     const sel = body.querySelector<HTMLSelectElement>('#abnOrder');
     if (!sel) {
@@ -64,7 +64,13 @@ export function ui_abn_ready(body: HTMLElement): void {
     const order = orderById(sel.value);
     const desc = body.querySelector<HTMLTextAreaElement>('#abnDesc')?.value ?? '';
     const now = Date.now();
-    const ticket = reportTicket({ id: NFx.util.uid('tk'), no: ticketNo(), driver: me()?.name || '', now }, order, {
+    submit.setAttribute('disabled', '');
+    const no = await newTicketNo();
+    if (no === null) {
+      submit.removeAttribute('disabled');
+      return;
+    }
+    const ticket = reportTicket({ id: NFx.util.uid('tk'), no, driver: me()?.name || '', now }, order, {
       type: chosen,
       desc,
       photos: files.length,
@@ -73,7 +79,6 @@ export function ui_abn_ready(body: HTMLElement): void {
     if (order) NFx.store.update('orders', order.id, { status: 'abnormal' } as never);
     NFx.store.audit('ticket', 'create', '司机异常上报', (order ? order.no : '') + ' · ' + desc.slice(0, 20));
     NFx.toast('异常已上报，平台调度与客服已收到通知', 'ok');
-    submit.setAttribute('disabled', '');
     setTimeout(back, 700);
   };
 }

@@ -3,7 +3,7 @@
 import { type Html, html } from '../shared/html';
 import type { Ticket } from '../types/ticket';
 import { me, myOrders, orderById, render, subHead } from './state';
-import { formTicket, TICKET_TYPES, ticketNo } from './tickets';
+import { formTicket, newTicketNo, TICKET_TYPES } from './tickets';
 
 const NF = () => window.NF;
 const LIST_MAX = 10;
@@ -59,35 +59,38 @@ export function newTicket(): void {
     { k: 'amount', label: '诉求金额（元）', type: 'number', value: 0 },
     { k: 'desc', label: '问题描述', type: 'textarea', rows: 3, col: 'full' },
   ];
+  let busy = false;
   ui.modal({
     title: '创建工单',
     body: ui.form(fields, { cols: 2 }),
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="submit">提交工单</button>`,
-    onAction(action, _t, close, el) {
-      if (action !== 'submit') return;
+    async onAction(action, _t, close, el) {
+      if (action !== 'submit' || busy) return;
       const v = ui.readForm(el);
-      submitTicket({
+      busy = true;
+      const ok = await submitTicket({
         cat: String(v.cat ?? ''),
         orderId: String(v.orderId ?? ''),
         orderText: String(v.orderText ?? ''),
         amount: v.amount,
         desc: String(v.desc ?? ''),
       });
+      busy = false;
+      if (!ok) return;
       close();
       render();
     },
   });
 }
 
-function submitTicket(input: Parameters<typeof formTicket>[2]): void {
+async function submitTicket(input: Parameters<typeof formTicket>[2]): Promise<boolean> {
   const nf = NF();
   const order = input.orderId ? orderById(input.orderId) : undefined;
-  const ticket = formTicket(
-    { id: nf.util.uid('tk'), no: ticketNo(), driver: me()?.name || '', now: Date.now() },
-    order,
-    input,
-  );
+  const no = await newTicketNo();
+  if (no === null) return false;
+  const ticket = formTicket({ id: nf.util.uid('tk'), no, driver: me()?.name || '', now: Date.now() }, order, input);
   nf.store.insert('tickets', ticket as never);
   nf.store.audit('ticket', 'create', '司机提交工单', ticket.cat);
   nf.toast('工单已提交，客服将在 2 小时内响应', 'ok');
+  return true;
 }

@@ -1,16 +1,29 @@
 // Tickets of the driver's abnormal reports: the quick report of the execution page and the
 // report page. Pure builders; the pages insert what they return.
+import { ticketNo as seriesTicketNo } from '../../common/numbers';
+import { takeNo } from '../shared/numbering';
 import type { Order } from '../types/order';
 import type { Ticket } from '../types/ticket';
 
 /** Types whose quick report stops the transport (the waybill becomes abnormal). */
 export const GRAVE_TYPES = ['交通事故', '车辆故障', '道路封闭'] as const;
 
-/** "GD" followed by eight random digits, the first not 0. */
+/** "GD" followed by eight random digits, the first not 0: a local session's ticket number. */
 export function ticketNo(rand: () => number = Math.random): string {
   let s = String(1 + Math.floor(rand() * 9));
   for (let i = 0; i < 7; i++) s += String(Math.floor(rand() * 10));
   return 'GD' + s;
+}
+
+/**
+ * A new ticket's number: from the backend's series in a signed-in session (told to the user
+ * and null when none was had), else random digits.
+ */
+export async function newTicketNo(): Promise<string | null> {
+  const t = await takeNo('GD', seriesTicketNo, () => ticketNo());
+  if (t.error === undefined) return t.no;
+  window.NF.toast(t.error, 'err');
+  return null;
 }
 
 interface TicketBase {

@@ -2,8 +2,9 @@
 // driver module's claim and quote operations. Drivers work through their company and see no
 // waybill pool, so `bidJob` and `takeJob` have no control on the pages; the console reads the
 // quotes, withdrawals and fuel transactions these make.
+import { topupTxn } from '../../common/numbers';
 import { type Html, html, raw } from '../shared/html';
-import { mnAmount, mnList, mnNone, mnRow, mnSection, mnWallet } from '../shared/money-ui';
+import { CLOUD_FAILED, mnAmount, mnList, mnNone, mnRow, mnSection, mnWallet } from '../shared/money-ui';
 import type { Driver } from '../types/carrier';
 import type { EnergyCard, EnergyTxn, InvoiceReward, Withdrawal } from '../types/driver-records';
 import type { Quote } from '../types/dispatch';
@@ -47,8 +48,20 @@ function own<T extends { driverId: string; at: number }>(table: string, d: Drive
     .sort((a, b) => (Number(b.at) || 0) - (Number(a.at) || 0));
 }
 
-/** The driver's wallet, hold and available amount, every open withdrawal held. */
-const figures = (d: Driver) => walletFigures(d, own<Withdrawal>('withdrawals', d));
+/** A signed-in session: the backend keeps the driver's money and moves it. */
+const inCloud = (): boolean => {
+  try {
+    return !!NF().cloud?.isCloud?.() && !!NF().cloud.wallets;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The driver's wallet, hold and available amount: as the backend keeps them in a signed-in
+ * session, else with every open withdrawal held.
+ */
+const figures = (d: Driver) => walletFigures(d, inCloud() ? [] : own<Withdrawal>('withdrawals', d));
 
 const myCard = (d: Driver): EnergyCard | undefined =>
   (NF().store.all('energyCards') as unknown as EnergyCard[]).find((c) => c && c.ownerId === d.id);
@@ -57,7 +70,7 @@ export function walletSub(): Html {
   const d = me();
   if (!d) return html`${subHead('我的钱包')}${mnNone('未找到司机档案')}`;
   const all = own<Withdrawal>('withdrawals', d);
-  const fig = walletFigures(d, all);
+  const fig = figures(d);
   const rewards = own<InvoiceReward>('invoiceRewards', d);
   const card = myCard(d);
   const dt = NF().fmt.dt;
@@ -95,22 +108,32 @@ export function bindWallet(body: HTMLElement): void {
   if (r) r.onclick = recharge;
 }
 
-/** A dialog of a balance line, a short form and one confirming button. */
+/** A dialog of a balance line, a short form and one confirming button (off while its work runs). */
 function formDialog(
   title: string,
   head: Html,
   fields: readonly FormField[],
   okText: string,
-  onOk: (values: FormValues, close: () => void) => void,
+  onOk: (values: FormValues, close: () => void) => void | Promise<void>,
   cols = 1,
 ): void {
   const ui = NF().ui;
+  let busy = false;
   ui.modal({
     title,
     body: html`${head}${ui.form(fields, { cols })}`,
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="ok">${okText}</button>`,
-    onAction(action, _t, close, el) {
-      if (action === 'ok') onOk(ui.readForm(el), close);
+    async onAction(action, _t, close, el) {
+      if (action !== 'ok' || busy) return;
+      const button = el.querySelector<HTMLButtonElement>('[data-mact="ok"]');
+      busy = true;
+      if (button) button.disabled = true;
+      try {
+        await onOk(ui.readForm(el), close);
+      } finally {
+        busy = false;
+        if (button) button.disabled = false;
+      }
     },
   });
 }
@@ -141,7 +164,7 @@ export function withdraw(): void {
     { k: 'bankNo', label: '银行卡号', type: 'static', value: d.bankNo || '—' },
   ];
   const head = html`${balanceLine('可提现余额', money(avail))}<div class="note info">通过银企直连代付打款，一般下一个工作日到账。</div>`;
-  formDialog('提现到银行卡', head, fields, '确认提现', (v, close) => {
+  formDialog('提现到银行卡', head, fields, '确认提现', async (v, close) => {
     const now = me();
     if (!now) return;
     const amount = Number(v.amount) || 0;
@@ -154,7 +177,7 @@ export function withdraw(): void {
     const bank = String(v.bank || now.bank || '');
     const rec: Withdrawal = {
       id: nf.util.uid('wd'),
-      no: withdrawalNo(),
+      no: '',
       driverId: now.id,
       driver: now.name,
       phone: now.phone,
@@ -167,8 +190,18 @@ export function withdraw(): void {
       doneAt: 0,
       reason: '',
     };
-    nf.store.insert('withdrawals', rec as never);
-    nf.store.update('drivers', now.id, heldFor(held, amount) as never);
+    if (inCloud()) {
+      // The backend holds the amount and files the request in one step, numbered by its series.
+      const r = await nf.cloud.wallets.withdraw(amount, bank, rec as never);
+      if (r.error || !r.data) {
+        nf.toast(CLOUD_FAILED + nf.cloud.errMsg(r.error), 'err');
+        return;
+      }
+      nf.cloud.adopt('withdrawals', r.data.record);
+    } else {
+      nf.store.insert('withdrawals', { ...rec, no: withdrawalNo() } as never);
+      nf.store.update('drivers', now.id, heldFor(held, amount) as never);
+    }
     nf.store.audit('finance', 'create', '司机发起提现', now.name + ' 提现 ' + money(amount) + ' 至 ' + bank);
     nf.toast('提现已提交，等待平台审核后打款', 'ok');
     close();
@@ -190,7 +223,7 @@ export function recharge(): void {
     { k: 'channel', label: '支付方式', type: 'select', options: RECHARGE_CHANNELS, value: WALLET_CHANNEL },
   ];
   const head = balanceLine('油卡 ' + card.cardNo + ' · 当前余额', money(card.balance));
-  formDialog('油卡充值', head, fields, '确认充值', (v, close) => {
+  formDialog('油卡充值', head, fields, '确认充值', async (v, close) => {
     const driver = me();
     const c = driver ? myCard(driver) : undefined;
     if (!driver || !c) return;
@@ -201,25 +234,32 @@ export function recharge(): void {
       nf.toast(refusal, 'warn');
       return;
     }
+    if (inCloud()) {
+      // Wallet down and card up in one step of the backend, which answers both figures.
+      const r = await nf.cloud.wallets.topup(c.id, amount, channel, { id: nf.util.uid('et'), at: Date.now() });
+      if (r.error || !r.data) {
+        nf.toast(CLOUD_FAILED + nf.cloud.errMsg(r.error), 'err');
+        return;
+      }
+      nf.cloud.adopt('energyCards', r.data.card);
+      nf.cloud.adopt('energyTxns', r.data.txn);
+      nf.store.audit('energy', 'create', '司机端油卡充值', c.cardNo + ' 充值 ' + money(amount));
+      nf.toast(rechargeText(Number(r.data.card.balance) || 0), 'ok');
+      close();
+      render();
+      return;
+    }
     const next = recharged(c.balance, driver.wallet, amount, channel);
     nf.store.update('energyCards', c.id, { balance: next.balance } as never);
     if (channel === WALLET_CHANNEL) nf.store.update('drivers', driver.id, { wallet: next.wallet } as never);
-    const txn: EnergyTxn = {
+    const txn: EnergyTxn = topupTxn({
       id: nf.util.uid('et'),
       no: energyTxnNo(),
-      cardId: c.id,
-      cardNo: c.cardNo,
-      owner: c.owner,
-      type: 'recharge',
-      typeName: '账户充值',
+      card: c,
       amount,
-      station: '司机端充值',
-      oilType: '—',
-      liters: 0,
-      orderId: '',
-      at: Date.now(),
       channel,
-    };
+      at: Date.now(),
+    });
     nf.store.insert('energyTxns', txn as never);
     nf.store.audit('energy', 'create', '司机端油卡充值', c.cardNo + ' 充值 ' + money(amount));
     nf.toast(rechargeText(next.balance), 'ok');

@@ -2,7 +2,9 @@
 // sub-page with the invoice application and its approval run. Statements and invoices are
 // whatever the working copy holds; these pages change it and make no backend call of their
 // own (the store keeps the records it writes through).
+import { applyNo as seriesApplyNo } from '../../common/numbers';
 import { type Html, html, raw } from '../shared/html';
+import { takeNo } from '../shared/numbering';
 import { mnAmount, mnHint, mnList, mnRow, mnSection, mnWallet, PAGE_ROWS } from '../shared/money-ui';
 import type { Order } from '../types/order';
 import { doneOrders, myInvoices, mySettles, sh, shName } from './data';
@@ -177,12 +179,13 @@ export function applyInvoice(): void {
       value: shipper?.license || shipper?.code || '',
     },
   ]);
+  let busy = false;
   ui.modal({
     title: '申请开票',
     body: html`${form}<div class="note info">提交后进入开票审批流：票据专员核验 → 风控五流校验 → 金税开票执行。</div>`,
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" data-mact="submit">提交申请</button>`,
-    onAction(action, _t, close, el) {
-      if (action !== 'submit') return;
+    async onAction(action, _t, close, el) {
+      if (action !== 'submit' || busy) return;
       const v = ui.readForm(el);
       const input = {
         settlementId: s(v.settlementId),
@@ -200,17 +203,25 @@ export function applyInvoice(): void {
         NF().toast('请选择对账单', 'warn');
         return;
       }
-      submitApplication(settlement, amountOf(input.amount), input.buyer, input.buyerNo);
+      busy = true;
+      const ok = await submitApplication(settlement, amountOf(input.amount), input.buyer, input.buyerNo);
+      busy = false;
+      if (!ok) return;
       close();
       render();
     },
   });
 }
 
-function submitApplication(settlement: Row, amount: number, buyer: string, buyerNo: string): void {
+async function submitApplication(settlement: Row, amount: number, buyer: string, buyerNo: string): Promise<boolean> {
   const store = NF().store;
+  const taken = await takeNo('KP', seriesApplyNo, () => applyNo(store.all('invoices').length));
+  if (taken.error !== undefined) {
+    NF().toast(taken.error, 'err');
+    return false;
+  }
+  const no = taken.no;
   const now = Date.now();
-  const no = applyNo(store.all('invoices').length);
   const firstOrder = (store.all('orders') as unknown as Order[]).find((o) => o.shipperId === settlement.shipperId);
   const inv = invoiceRecord(
     { settlement, amount, buyer, buyerNo },
@@ -231,6 +242,7 @@ function submitApplication(settlement: Row, amount: number, buyer: string, buyer
   );
   store.audit('invoice', 'create', '企业端提交开票申请', `${no} · ${s(settlement.shipper)} · ${money(amount)}`);
   NF().toast('开票申请已提交，进入审批流', 'ok');
+  return true;
 }
 
 function bindSettleRows(_head: HTMLElement | null, body: HTMLElement): void {

@@ -1,6 +1,8 @@
 // The money side of the logistics company's app as pure rules over the store's rows: its
 // statements with the platform and how they are numbered, what it owes its drivers, its
 // invoices, accounts, flows and fuel cards. The screens and the unit tests read these.
+import { cents } from '../../common/money';
+import { statementNo } from '../../common/numbers';
 import type { CompanyStatement } from '../types/cloud-members';
 import type { Order } from '../types/order';
 
@@ -10,7 +12,7 @@ const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-const cents = (v: number): number => Math.round(v * 100) / 100;
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Kinds of the input invoices a company registers (tolls, fuel, charging). */
@@ -22,12 +24,11 @@ export function periodOf(at: Date): string {
 }
 
 /**
- * A statement's number: "ST", the period's six digits, "-" and the company's running count
- * over all periods (it never restarts), at least three digits.
+ * A statement's number: "ST", the period's six digits, "-" and the company's running count n
+ * over all periods (it never restarts), at least three digits. In a signed-in session n comes
+ * from the company's series in the backend; locally it is the company's statements plus one.
  */
-export function statementNo(period: string, earlier: number): string {
-  return 'ST' + period.replace('-', '') + '-' + String(earlier + 1).padStart(3, '0');
-}
+export { statementNo };
 
 /** A company statement, as against the console's reconciliation bills sharing its table. */
 export const isStatement = (r: Row): boolean => 'period' in r && 'payable' in r && text(r.no).startsWith('ST');
@@ -78,18 +79,18 @@ export function baseOf(orders: readonly Order[]): StatementBase {
 export const payableOf = (freight: number, platformFee: number): number =>
   cents(Math.max(0, num(freight) - num(platformFee)));
 
-/** A new statement of the company over the base; `earlier` is the number of its statements so far. */
+/** A new statement of the company over the base; `n` is its running count (the number's last part). */
 export function buildStatement(
   base: StatementBase,
   company: { id: string; name: string },
-  earlier: number,
+  n: number,
   now: Date,
 ): CompanyStatement {
   const period = periodOf(now);
   const at = now.getTime();
   return {
     id: 'st' + at,
-    no: statementNo(period, earlier),
+    no: statementNo(period, n),
     period,
     memberId: company.id,
     memberName: company.name,

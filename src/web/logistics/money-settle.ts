@@ -4,7 +4,8 @@
 // Statements are the one record here that the backend keeps: in a cloud session a statement
 // (and an invoice application on it) counts only once the backend has taken it.
 import { type Html, html } from '../shared/html';
-import { mnAmount, mnHint, mnList, mnRow, mnSection, mnWallet } from '../shared/money-ui';
+import { takeN } from '../shared/numbering';
+import { CLOUD_FAILED, mnAmount, mnHint, mnList, mnRow, mnSection, mnWallet } from '../shared/money-ui';
 import type { CompanyStatement } from '../types/cloud-members';
 import type { Order } from '../types/order';
 import { awaitingInvoice, baseOf, buildStatement, companyStatements, driverPayRows, unlisted } from './money-rules';
@@ -18,7 +19,7 @@ const day = (v: unknown) => NF().fmt.date(v as number);
 /** Waybills of the settlement base listed, and statements shown, on the tab. */
 const BASE_ROWS = 20;
 const STATEMENT_ROWS = 6;
-export const CLOUD_FAILED = '云端同步失败：';
+export { CLOUD_FAILED };
 
 /** The company's statements, newest first. */
 export const statements = (): CompanyStatement[] =>
@@ -110,9 +111,16 @@ export async function genSettle(): Promise<void> {
     return;
   }
   const company = { id: cid(), name: String(me()?.name || '') };
-  const draft = buildStatement(baseOf(waybills), company, earlier.length, new Date());
   busy = true;
   try {
+    // The number is shown in the confirmation, so it is taken first: the company's own count
+    // in the backend, which no second device repeats.
+    const taken = await takeN('ST', () => earlier.length + 1);
+    if (taken.error !== undefined) {
+      NF().toast(taken.error, 'err');
+      return;
+    }
+    const draft = buildStatement(baseOf(waybills), company, taken.n, new Date());
     const ok = await NF().ui.confirm({
       title: '生成结算单 ' + draft.no,
       okText: '确认生成',

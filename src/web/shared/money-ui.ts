@@ -4,6 +4,9 @@
 // mobile.css.
 import { type Html, html, raw } from './html';
 
+/** The start of a refusal the backend gave a money write; the page keeps nothing of it. */
+export const CLOUD_FAILED = '云端同步失败：';
+
 /** A section with its title and, at the right, a count, a note or a link. */
 export function mnSection(title: string, body: Html, right: Html | string = ''): Html {
   return html`<section class="mn-sec"><h3 class="mn-sec-h"><span>${title}</span>${

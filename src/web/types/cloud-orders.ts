@@ -60,6 +60,11 @@ export interface FreightOrderRow {
   /** Km the driver's device covered, and its deviation from the declared distance (a fraction); 0 until the sign-off. */
   gps_distance: number;
   mileage_dev: number;
+  /** The platform's marks; null until the platform first writes one. */
+  audit_result: string | null;
+  risk_level: string | null;
+  settle_status: string | null;
+  invoice_status: string | null;
 }
 
 /** The columns a waybill's record writes into a new row (the backend and the caller add the rest). */
@@ -78,6 +83,10 @@ export type FreightOrderInsert = Omit<
   | 'delivered_at'
   | 'gps_distance'
   | 'mileage_dev'
+  | 'audit_result'
+  | 'risk_level'
+  | 'settle_status'
+  | 'invoice_status'
 >;
 
 /** One row of `order_nodes`: a driver's check-in at a transport node. */

@@ -19,4 +19,9 @@ export interface NFCloudRecords {
    * are found a moment later and written through as well.
    */
   recordsChanged(): void;
+  /**
+   * Puts a record that a backend operation has stored (a withdrawal, a top-up) into its table
+   * as the backend holds it: inserted, or laid over the page's copy. Nothing is written back.
+   */
+  adopt(table: string, record: PageRecord): void;
 }

@@ -1,6 +1,7 @@
 // Members of the `cloud` module: the page's one road to the backend.
 import type { NFCloudCarrier } from './carrier';
 import type { NFCloudMemberGroups } from './cloud-members';
+import type { NFCloudMoney } from './cloud-money';
 import type { NFCloudWaybills } from './cloud-orders';
 import type { NFCloudRecords } from './cloud-records';
 import type { AppUserRow } from './cloud-rows';
@@ -61,7 +62,13 @@ export interface NFCloudAuth {
   signOut(): Promise<void>;
 }
 
-export interface NFCloud extends NFCloudCarrier, NFCloudWaybills, NFCloudRecords, NFCloudMemberGroups, NFCloudAssembly {
+export interface NFCloud
+  extends NFCloudCarrier,
+    NFCloudWaybills,
+    NFCloudRecords,
+    NFCloudMemberGroups,
+    NFCloudMoney,
+    NFCloudAssembly {
   config: RuntimeConfig;
   client: unknown;
   available: boolean;

@@ -242,8 +242,9 @@ export interface DriverPick {
 
 /** The waybill helpers every page with order screens finds on `NF`. */
 export interface NFWaybill {
-  genOrderNo(now?: Date | number): string;
-  genMasterNo(now?: Date | number): string;
+  /** `n` from the backend's series in a signed-in session; the session's count plus one without it. */
+  genOrderNo(now?: Date | number, n?: number): string;
+  genMasterNo(now?: Date | number, n?: number): string;
   genSubNo(order: Partial<Order>): string;
   freightFor(distance: number, rate: number, weight: number): OrderPrice;
   feesFor(freight: number): Pick<OrderPrice, 'platformFee' | 'driverFee' | 'fuelCard'>;

@@ -1,6 +1,7 @@
 // General helpers and display formatters: the first members of `NF`, on which every later
 // module builds. Screens format every number, amount, date and masked identity through
 // `NF.fmt`, so the forms here are the forms users see throughout the system.
+import { roundHalfAway } from '../../common/money';
 import type { NFFmt, NFUtil, NumInput, TimeValue } from '../types/util';
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -91,15 +92,7 @@ function toNum(v: NumInput): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Rounds to d decimals, halves away from zero, through the decimal text so 1.005 stays 1.01. */
-export function roundHalfAway(x: number, d: number): number {
-  const a = Math.abs(x);
-  const text = String(a);
-  const r = text.includes('e')
-    ? Math.round(a * 10 ** d) / 10 ** d
-    : Number(Math.round(Number(text + 'e' + d)) + 'e-' + d);
-  return x < 0 ? -r : r;
-}
+export { roundHalfAway };
 
 /** Fixed decimals with halves away from zero; a value that rounds to zero loses its sign. */
 function fixed(x: number, d: number): string {

@@ -1,5 +1,6 @@
 // What batch entry and file import share on the page: the right to use them, and the insert
 // of their orders one after another, so that each takes the next waybill number.
+import { takeOrderN } from '../shared/numbering';
 import type { Order, Shipper } from '../types/order';
 import type { FormValues } from '../types/ui';
 import type { ShipperPicker } from '../types/views-core';
@@ -12,16 +13,24 @@ export function mayCreateOrders(): boolean {
   return false;
 }
 
-/** Inserts the records as new pending orders (the store writes each through to the backend). */
-export function insertEntryOrders(records: readonly Partial<Order>[], now: number): Order[] {
+/**
+ * Inserts the records as new pending orders with consecutive numbers, taken at once (the store
+ * writes each through to the backend). Null, after telling the user, when no numbers were had.
+ */
+export async function insertEntryOrders(records: readonly Partial<Order>[], now: number): Promise<Order[] | null> {
   const NF = window.NF;
   const external = !!NF.session.external;
+  const taken = await takeOrderN(now, records.length);
+  if (taken.error !== undefined) {
+    NF.toast(taken.error, 'err');
+    return null;
+  }
   const made: Order[] = [];
-  for (const record of records) {
+  for (const [i, record] of records.entries()) {
     const order = {
       ...record,
       id: NF.util.uid('o'),
-      no: NF.genOrderNo(now),
+      no: NF.genOrderNo(now, taken.n + i),
       ...NF.orderCreationFields(record.price?.distance || 0, external, now),
     } as Order;
     NF.store.insert('orders', order as never);

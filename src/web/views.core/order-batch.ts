@@ -143,7 +143,7 @@ export function batchOrder(onDone?: (() => void) | null): void {
     if (btn) btn.textContent = submitLabel(rows.length);
   }
 
-  function submit(dlg: HTMLElement, close: () => void): void {
+  async function submit(dlg: HTMLElement, close: () => void): Promise<void> {
     if (done) return;
     const vals = takeOver(dlg);
     const now = Date.now();
@@ -161,7 +161,11 @@ export function batchOrder(onDone?: (() => void) | null): void {
       return;
     }
     done = true;
-    const made = insertEntryOrders(records, now);
+    const made = await insertEntryOrders(records, now);
+    if (!made) {
+      done = false;
+      return;
+    }
     NF.store.audit('order', 'create', '批量下单', batchAuditDetail(made.length, skips.length));
     NF.toast(batchToast(made.length, skips), skips.length ? 'warn' : 'ok');
     finishEntry(close, onDone);
@@ -202,7 +206,7 @@ export function batchOrder(onDone?: (() => void) | null): void {
       });
     },
     onAction(action, _target, close, dlg) {
-      if (action === 'submit') submit(dlg, close);
+      if (action === 'submit') void submit(dlg, close);
     },
   });
 }

@@ -2,6 +2,7 @@
 // console and in the phone apps alike. It registers a new shipper on the spot, takes places
 // from the map, prices the route and starts the waybill's approval run.
 import { type Html, html } from '../shared/html';
+import { takeOrderN } from '../shared/numbering';
 import type { Order, Shipper } from '../types/order';
 import type { FormValues } from '../types/ui';
 import type { OrderFormOptions, PickMemory } from '../types/views-core';
@@ -151,15 +152,14 @@ export function orderForm(id?: string | null, onDone?: (() => void) | null, opti
         ownerMemberId: owner,
         carrierMemberId: opts.carrierMemberId || PLATFORM_ID,
         enteredByMemberId: opts.enteredByMemberId || owner,
-        masterNo: entered ? edited?.masterNo || NF.genMasterNo() : '',
+        // A new entered order's master number takes the same n as its waybill number (below).
+        masterNo: entered ? edited?.masterNo || '' : '',
       },
       edited,
       freightFor: NF.freightFor,
     });
     if (edited) return saveEdit(dlg, close, edited, record);
-    // The dialog fades out for a moment after closing: a second click then makes no second waybill.
-    busy = true;
-    create(close, record, shipper);
+    await create(dlg, close, record, shipper, entered);
   }
 
   async function saveEdit(dlg: HTMLElement, close: () => void, order: Order, record: Partial<Order>): Promise<void> {
@@ -182,13 +182,29 @@ export function orderForm(id?: string | null, onDone?: (() => void) | null, opti
     finish(close);
   }
 
-  function create(close: () => void, record: Partial<Order>, shipper: Shipper): void {
+  async function create(
+    dlg: HTMLElement,
+    close: () => void,
+    record: Partial<Order>,
+    shipper: Shipper,
+    entered: boolean,
+  ): Promise<void> {
     const s = NF.session;
     const now = Date.now();
+    // Buttons stay off from here on: the dialog fades out for a moment after closing, and a
+    // second click then makes no second waybill. They come back only when no number was taken.
+    setBusy(dlg, true);
+    const taken = await takeOrderN(now);
+    if (taken.error !== undefined) {
+      setBusy(dlg, false);
+      NF.toast(taken.error, 'err');
+      return;
+    }
     const order = {
       ...record,
+      ...(entered && !record.masterNo ? { masterNo: NF.genMasterNo(now, taken.n) } : {}),
       id: NF.util.uid('o'),
-      no: NF.genOrderNo(now),
+      no: NF.genOrderNo(now, taken.n),
       ...NF.orderCreationFields(record.price?.distance || 0, !!s.external, now),
     } as Order;
     NF.store.insert('orders', order as never);

@@ -106,7 +106,7 @@ export function importExcel(onDone?: (() => void) | null): void {
     else show(dlg, res);
   }
 
-  function confirm(dlg: HTMLElement, close: () => void): void {
+  async function confirm(dlg: HTMLElement, close: () => void): Promise<void> {
     if (done || !result?.rows.length) return;
     const now = Date.now();
     const ctx = entryContext(picker, NF.ui.readForm(dlg), now);
@@ -114,7 +114,11 @@ export function importExcel(onDone?: (() => void) | null): void {
     const records = result.rows.map((r) => importOrder(r, ctx)).filter((r): r is Partial<Order> => !!r);
     const failed = result.failures.length + (result.rows.length - records.length);
     done = true;
-    const made = insertEntryOrders(records, now);
+    const made = await insertEntryOrders(records, now);
+    if (!made) {
+      done = false;
+      return;
+    }
     NF.store.audit('order', 'create', 'Excel 导入运单', importAuditDetail(made.length, failed));
     NF.toast(importToast(made.length, failed), 'ok');
     finishEntry(close, onDone);
@@ -159,7 +163,7 @@ export function importExcel(onDone?: (() => void) | null): void {
       });
     },
     onAction(action, _target, close, dlg) {
-      if (action === 'import') confirm(dlg, close);
+      if (action === 'import') void confirm(dlg, close);
     },
   });
 }

@@ -119,6 +119,21 @@ describe('refusal texts of a binding', () => {
 });
 
 describe('company statements', () => {
+  // Each statement lists signed waybills the company carried; the backend checks them.
+  let made = 0;
+  const signed = (): string[] =>
+    [1, 2, 3].map(() => {
+      const id = 'w' + ++made;
+      t.backend.store.insert('freight_orders', {
+        id,
+        owner_id: shipper.uid,
+        order_no: 'YD-' + id,
+        status: 'signed',
+        price: 4000,
+        carrier_member_id: 'M-' + company.uid,
+      });
+      return 'oc' + id;
+    });
   const statement = (no: string, over: Record<string, unknown> = {}) => ({
     id: 'st' + Date.now(),
     no,
@@ -127,12 +142,12 @@ describe('company statements', () => {
     memberName: '顺达物流',
     orders: 3,
     freight: 12000,
-    platformFee: 360,
-    payable: 11640,
+    platformFee: 540,
+    payable: 11460,
     status: 'generated',
     invoice: false,
     at: Date.now(),
-    orderIds: ['o1', 'o2', 'o3'],
+    orderIds: signed(),
     ...over,
   });
 
@@ -143,7 +158,7 @@ describe('company statements', () => {
     expect(first.data).toMatchObject({
       id: 'st' + first.data.cloudId,
       no: 'ST202605-001',
-      orderIds: ['o1', 'o2', 'o3'],
+      orderIds: ['ocw1', 'ocw2', 'ocw3'],
     });
     const second = await S.create(statement('ST202605-002', { invoice: true }));
     const list = await S.list('M-' + company.uid);
@@ -158,12 +173,12 @@ describe('company statements', () => {
       period: '2026-05',
       orders: 3,
       freight: 12000,
-      platformFee: 360,
-      payable: 11640,
+      platformFee: 540,
+      payable: 11460,
       status: 'generated',
       invoice: true,
       at: expect.any(Number),
-      orderIds: ['o1', 'o2', 'o3'],
+      orderIds: ['ocw4', 'ocw5', 'ocw6'],
     });
     expect(msg(await shipper.NF.cloud.settlements.create(statement('ST202605-009')))).toBe(
       '仅物流企业主体账号可提交对账单',

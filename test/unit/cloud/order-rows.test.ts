@@ -1,7 +1,14 @@
 // Waybill rows and records: both mappings, the update's column filter and the backend change
 // that a local waybill change makes.
 import { afterEach, describe, expect, it } from 'vitest';
-import { isoOrNull, orderToRow, rowToOrder, statusPatch, updateColumns } from '../../../src/web/cloud/order-rows';
+import {
+  isoOrNull,
+  marksPatch,
+  orderToRow,
+  rowToOrder,
+  statusPatch,
+  updateColumns,
+} from '../../../src/web/cloud/order-rows';
 import { freightFor } from '../../../src/web/data/waybill';
 import type { Order } from '../../../src/web/types/order';
 
@@ -185,7 +192,8 @@ describe('orderToRow and back', () => {
       doneAt: 0,
       declaredDistance: 1000,
       riskLevel: 'low',
-      auditResult: 'pass',
+      // never judged: the value a new waybill starts with
+      auditResult: 'pending',
       settleStatus: 'none',
       invoiceStatus: 'none',
       orderKind: 'entered',
@@ -408,6 +416,19 @@ describe('statusPatch', () => {
     ],
   ] as const)('%s', (_name, patch, expected) => {
     expect(statusPatch(patch as Partial<Order>, order, now)).toEqual(expected);
+  });
+
+  it('sends the platform’s marks as their columns and reads them back from the row', () => {
+    const frozen = { auditResult: 'block', settleStatus: 'disputed', driver: 'x' } as Partial<Order>;
+    expect(marksPatch(frozen)).toEqual({ audit_result: 'block', settle_status: 'disputed' });
+    expect(marksPatch({ driver: 'x' })).toBeNull();
+    const back = rowToOrder({ id: '7', audit_result: 'block', settle_status: 'disputed', risk_level: 'high' });
+    expect(back).toMatchObject({
+      auditResult: 'block',
+      settleStatus: 'disputed',
+      riskLevel: 'high',
+      invoiceStatus: 'none',
+    });
   });
 
   it('gives no time text for what is not a time', () => {

@@ -90,9 +90,9 @@ describe('write-through of a driver’s records', () => {
 
     // Changed in place and saved, or put into a table directly, as screens may do.
     tk.desc = '货物外箱破损';
-    NF.store.db.withdrawals.unshift({ id: 'wd1', no: 'TX12345678', driverId: 'cd-' + d.uid, amount: 300 });
+    NF.store.db.quotes.unshift({ id: 'q1', orderId: 'ocw1', driverId: 'cd-' + d.uid, amount: 300 });
     NF.store.save();
-    await until(() => (stored('tickets', 'tk1')?.data as any)?.desc && stored('withdrawals', 'wd1'));
+    await until(() => (stored('tickets', 'tk1')?.data as any)?.desc && stored('quotes', 'q1'));
     // A table the driver's app never writes stays in the page.
     NF.store.db.messages.unshift({ id: 'm1', target: '在职司机', read: false });
     NF.store.insert('tickets', { id: 'tk2', cat: '其他' });
@@ -112,7 +112,7 @@ describe('write-through of a driver’s records', () => {
       ['tk1', '运价争议'],
     ]);
     expect(again.NF.store.db.tickets[1].desc).toBe('货物外箱破损');
-    expect(again.NF.store.db.withdrawals.map((r: any) => r.id)).toEqual(['wd1']);
+    expect(again.NF.store.db.quotes.map((r: any) => r.id)).toEqual(['q1']);
     expect(again.NF.store.db.auditLogs[0].actionName).toBe('司机提交工单');
     // What came back is not sent again; a removal is, and a driver removes no ticket.
     again.NF.store.save();

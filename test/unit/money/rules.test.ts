@@ -41,14 +41,14 @@ const order = (id: string, over: Record<string, unknown> = {}, price: Record<str
 
 describe('statements', () => {
   it.each([
-    ['first of October 2026', new Date(2026, 9, 15), 0, 'ST202610-001', '2026-10'],
-    ['next, in November: the count runs on', new Date(2026, 10, 2), 1, 'ST202611-002', '2026-11'],
-    ['the 1000th statement', new Date(2027, 0, 1), 999, 'ST202701-1000', '2027-01'],
-  ])('%s', (_n, now, earlier, no, period) => {
-    const s = buildStatement(baseOf([order('a')]), { id: 'M-1', name: '顺达物流' }, earlier, now);
+    ['first of October 2026', new Date(2026, 9, 15), 1, 'ST202610-001', '2026-10'],
+    ['next, in November: the count runs on', new Date(2026, 10, 2), 2, 'ST202611-002', '2026-11'],
+    ['the 1000th statement', new Date(2027, 0, 1), 1000, 'ST202701-1000', '2027-01'],
+  ])('%s', (_n, now, n, no, period) => {
+    const s = buildStatement(baseOf([order('a')]), { id: 'M-1', name: '顺达物流' }, n, now);
     expect(s).toMatchObject({ no, period, memberId: 'M-1', status: 'generated', invoice: false, orders: 1 });
     expect(s.id).toBe('st' + now.getTime());
-    expect(statementNo(period, earlier)).toBe(no);
+    expect(statementNo(period, n)).toBe(no);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('statements', () => {
         ? order(String(i), {}, p as Record<string, number>)
         : order(String(i), { price: undefined }),
     );
-    const s = buildStatement(baseOf(orders), { id: 'M-1', name: 'x' }, 0, new Date(2026, 9, 1));
+    const s = buildStatement(baseOf(orders), { id: 'M-1', name: 'x' }, 1, new Date(2026, 9, 1));
     expect([s.freight, s.platformFee, s.payable]).toEqual([freight, fee, payable]);
   });
 
@@ -80,7 +80,7 @@ describe('statements', () => {
     const other = order('o3');
     const earlier = [{ orderIds: ['oc77'] }, { orderIds: ['oc78'] }] as CompanyStatement[];
     expect(unlisted([fresh, readBack, other], earlier).map((o) => o.id)).toEqual(['o3']);
-    expect(buildStatement(baseOf([fresh, other]), { id: 'M', name: '' }, 0, new Date()).orderIds).toEqual([
+    expect(buildStatement(baseOf([fresh, other]), { id: 'M', name: '' }, 1, new Date()).orderIds).toEqual([
       'oc77',
       'o3',
     ]);

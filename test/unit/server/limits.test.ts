@@ -60,10 +60,10 @@ describe('sizes', () => {
   });
 
   it('a request body is taken up to 1 MB and refused over it, naming what was too large', async () => {
-    const row = (n: number) => ({ order_no: 'B', remark: 'y'.repeat(n) });
-    const under = await insert([row(250_000), row(250_000), row(250_000), row(250_000)]);
+    const row = (n: number, no: number) => ({ order_no: 'B' + no, remark: 'y'.repeat(n) });
+    const under = await insert([row(250_000, 1), row(250_000, 2), row(250_000, 3), row(250_000, 4)]);
     expect(under.status).toBe(200);
-    const over = await insert([row(250_000), row(250_000), row(250_000), row(250_000), row(100_000)]);
+    const over = await insert([row(250_000, 5), row(250_000, 6), row(250_000, 7), row(250_000, 8), row(100_000, 9)]);
     expect(over.status).toBe(413);
     expect(over.body.error).toEqual({
       message: '请求内容过大：一次请求的数据不能超过 1MB',
@@ -122,10 +122,17 @@ describe('sizes', () => {
   it('an integer column takes safe integers only', async () => {
     const company = await t.signIn('13500000003');
     await t.query(company.token, { table: 'app_users', op: 'insert', values: { role: 'logistics', company: 'L' } });
-    const put = (orders: unknown) =>
-      t.query(company.token, { table: 'freight_settlements', op: 'insert', values: { statement_no: 'S', orders } });
-    expect((await put(Number.MAX_SAFE_INTEGER)).status).toBe(200);
-    expect((await put(2 ** 60)).status).toBe(400);
+    const put = async (orders: unknown) =>
+      (
+        await t.query(company.token, {
+          table: 'freight_settlements',
+          op: 'insert',
+          values: { statement_no: 'S', orders },
+        })
+      ).body.error.message as string;
+    // A safe integer is taken (the statement's own checks then refuse it); a larger one is not.
+    expect(await put(Number.MAX_SAFE_INTEGER)).not.toContain('整数');
+    expect(await put(2 ** 60)).toContain(`不超过 ${Number.MAX_SAFE_INTEGER} 的整数`);
   });
 
   it('a failure inside the server answers 500 without the database error or its code', async () => {

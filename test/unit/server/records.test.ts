@@ -53,8 +53,9 @@ function records(): [Who, string, string, Record<string, unknown>, Record<string
     ['DB', 'tickets', 'tk-db', { orderId: 'oco-b' }, { order_refs: ['o-b'] }],
     // a node report on a waybill of shipper S: its carrier and its shipper follow it
     ['DA', 'nodes', 'nd-da', { orderId: 'oco-a', node: 'loaded' }, { order_refs: ['o-a'] }],
-    ['DA', 'withdrawals', 'wd-da', { driverId: 'cd-' + uid.DA, amount: 500 }],
-    ['DF', 'withdrawals', 'wd-df', { driverId: 'cd-' + uid.DF, amount: 100 }],
+    // withdrawals are filed by the wallet operation; here the platform writes them as it may
+    ['P', 'withdrawals', 'wd-da', { driverId: 'cd-' + uid.DA, amount: 500 }],
+    ['P', 'withdrawals', 'wd-df', { driverId: 'cd-' + uid.DF, amount: 100 }],
     [
       'P',
       'settlements',
@@ -86,7 +87,7 @@ function records(): [Who, string, string, Record<string, unknown>, Record<string
     // Attempts to put a record into lists that are not the writer's.
     ['DA', 'tickets', 'tk-plant', { orderId: 'oco-b' }, { order_refs: ['o-b'], company_member_ids: ' @B ' }],
     ['A', 'orderTemplates', 'tp-plant', { memberId: '@B' }, { party_refs: ['@S'] }],
-    ['DA', 'withdrawals', 'wd-plant', { driverId: '@cdDB' }],
+    ['DA', 'quotes', 'q-plant', { driverId: '@cdDB' }],
   ];
 }
 
@@ -129,7 +130,7 @@ describe('reading', () => {
     P: ALL_KEYS,
     A: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
     OA: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
-    DA: ['tk-da', 'nd-da', 'wd-da', 'm-all', 'm-drv', 'm-named', 'ct-a', 'lg-da', 'tk-plant', 'wd-plant'],
+    DA: ['tk-da', 'nd-da', 'wd-da', 'm-all', 'm-drv', 'm-named', 'ct-a', 'lg-da', 'tk-plant', 'q-plant'],
     B: ['tk-db', 'tp-b', 'm-all'],
     DB: ['tk-db', 'm-all', 'm-drv'],
     S: ['nd-da', 'bill-s', 'inv-s', 'm-all', 'm-ship', 'ct-a'],
@@ -175,7 +176,9 @@ describe('writing', () => {
     // a driver: its own records of the tables its app writes, signatures on contracts naming it
     ['DA', 'insert', 'tickets', { cat: '延误投诉' }, 'ok'],
     ['DA', 'insert', 'quotes', { amount: 700 }, 'ok'],
-    ['DA', 'insert', 'energyTxns', { amount: 200 }, 'ok'],
+    // money records: only the wallet operations file withdrawals and top-ups
+    ['DA', 'insert', 'energyTxns', { amount: 200 }, 403],
+    ['DA', 'insert', 'withdrawals', { amount: 200 }, 403],
     ['DA', 'insert', 'messages', { target: '全部用户' }, 403],
     ['DA', 'insert', 'roles', { name: 'x' }, 403],
     ['DA', 'insert', 'settlements', { status: 'none' }, 403],
@@ -204,6 +207,9 @@ describe('writing', () => {
     ['A', 'delete', 'tp-b', {}, 'none'],
     ['A', 'insert', 'roles', { name: 'x' }, 403],
     ['A', 'insert', 'tickets', { cat: 'x' }, 403],
+    ['A', 'insert', 'withdrawals', { amount: 1 }, 403],
+    ['A', 'insert', 'energyCards', { cardNo: 'C1', balance: 0 }, 'ok'],
+    ['A', 'insert', 'energyCards', { cardNo: 'C2', balance: 5000 }, 403],
     ['OA', 'insert', 'orderTemplates', { name: 'x' }, 'ok'],
     ['OA', 'insert', 'flows', { amount: 1 }, 403],
     ['OA', 'update', 'tp-a', { name: 'x' }, 'none'],

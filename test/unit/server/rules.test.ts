@@ -315,7 +315,8 @@ describe('new rows', () => {
     ['A', 'member_invites', { code: 'QVBBB222' }, 409],
     ['OA', 'member_invites', { code: 'QVNEW003' }, 403],
     ['S', 'member_invites', { code: 'QVNEW004' }, 403],
-    ['A', 'freight_settlements', { statement_no: 'ST1', payable: 5 }, 200],
+    // a statement must list the company's signed waybills (its checks have a test of their own)
+    ['A', 'freight_settlements', { statement_no: 'ST1', payable: 5 }, 400],
     ['OA', 'freight_settlements', { statement_no: 'ST2' }, 403],
     ['S', 'freight_settlements', { statement_no: 'ST3' }, 403],
     ['DA', 'order_nodes', { order_id: 'o-a_carried', node_type: '装货' }, 200],
@@ -332,9 +333,6 @@ describe('new rows', () => {
         company_owner_id: uid.A,
         status: 'pending',
       });
-    }
-    if (status === 200 && table === 'freight_settlements') {
-      expect(r.body.data[0]).toMatchObject({ member_id: 'M-' + uid.A, created_by_owner: uid.A, status: 'generated' });
     }
   });
 

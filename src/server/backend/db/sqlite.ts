@@ -284,8 +284,13 @@ export class SqliteStore implements Store {
     return n;
   }
 
+  /**
+   * Takes the write lock when the transaction starts, not at its first write: a transaction
+   * that reads and then writes (a number series, a wallet) must not see a row another process
+   * changes before its own write lands. Nested calls run as savepoints.
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   /** Closes the database; the last connection writes the WAL back into the file and removes it. */
@@ -308,7 +313,9 @@ export class SqliteStore implements Store {
           ? 'phone_live_uidx'
           : def.name === 'app_records'
             ? 'app_records_key'
-            : `${def.name}_${col}`;
+            : def.name === 'unique_numbers'
+              ? 'unique_numbers_key'
+              : `${def.name}_${col}`;
     return new StoreConflict(def.name, index);
   }
 }

@@ -14,6 +14,10 @@ import {
   syncSignInPhone,
 } from '../tables/rules/app_users';
 import { UNCOUNTED } from '../tables/rules/types';
+import { StoreConflict } from '../db/store';
+import { seriesKey, takeNumbers } from '../numbers';
+import { conflictOf } from '../tables/engine';
+import { WALLET_FUNCTIONS } from './wallets';
 import { isObj, newId, normEmail, normPhone, nowIso, type Row, syntheticId } from '../util';
 
 export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => unknown;
@@ -206,6 +210,8 @@ export interface FnCtx {
 }
 
 export interface ServerFn {
+  /** Reads only: an account that is switched off may still call it. */
+  reads?: boolean;
   /**
    * Checks whose own writes must stand even when the call is refused (a wrong code costs a
    * try); runs before the transaction and hands its answer to `run`.
@@ -217,18 +223,34 @@ export interface ServerFn {
 
 const plain = (fn: Fn): ServerFn => ({ run: (ctx, c, a) => fn(ctx.store, c, a) });
 
+/**
+ * The next n of a number series (`p_series`; `p_day`, the local day's eight digits, for the
+ * waybill series), or the first of `p_count` consecutive ones.
+ */
+const nf_next_no: Fn = (store, c, a) => {
+  const { key, name } = seriesKey(c, a.p_series, a.p_day);
+  const count = a.p_count === undefined || a.p_count === null ? 1 : Number(a.p_count);
+  return { n: takeNumbers(store, key, name, count), count };
+};
+
 export const FUNCTIONS: Record<string, ServerFn> = {
   nf_carrier_audit: plain(nf_carrier_audit),
   nf_add_driver: plain(nf_add_driver),
   nf_claim_prereg: plain(nf_claim_prereg),
   nf_bind_phone,
   nf_bind_email,
+  nf_next_no: plain(nf_next_no),
+  ...WALLET_FUNCTIONS,
 };
 
 /** Runs a server function by name for a caller. */
 export function runFunction(ctx: FnCtx, fn: ServerFn, c: Caller, args: Record<string, unknown>): unknown {
-  // Every function writes; an account that is switched off writes nothing.
-  if (c.switchedOff) throw forbidden(SWITCHED_OFF);
+  // Every function but the reading ones writes; an account that is switched off writes nothing.
+  if (c.switchedOff && !fn.reads) throw forbidden(SWITCHED_OFF);
   const checked = fn.before?.(ctx, c, args);
-  return ctx.store.tx(() => fn.run(ctx, c, args, checked));
+  try {
+    return ctx.store.tx(() => fn.run(ctx, c, args, checked));
+  } catch (e) {
+    throw e instanceof StoreConflict ? conflictOf(e) : e;
+  }
 }

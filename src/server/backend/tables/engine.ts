@@ -83,7 +83,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
             if (Object.keys(changes).length && rowBytes({ ...old, ...changes }) > LIMITS.row) throw ROW_TOO_LARGE();
             if (Object.keys(changes).length) deps.store.update(def.name, eq('id', old.id as string), changes);
             const stored = deps.store.first(def.name, eq('id', old.id as string)) ?? { ...old, ...changes };
-            if (Object.keys(changes).length) rules.afterWrite?.(caller, stored, ctx);
+            if (Object.keys(changes).length) rules.afterWrite?.(caller, stored, ctx, old);
             return stored;
           });
         }),
@@ -92,11 +92,16 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
     }
     case 'delete': {
       if (filters.t === 'all') throw bad('删除需要筛选条件');
-      const rows = deps.store.tx(() => {
-        const found = deps.store.find(def.name, and(filters, rules.delete(caller)));
-        for (const r of found) deps.store.remove(def.name, eq('id', r.id as string));
-        return found;
-      });
+      const rows = writeGuard(() =>
+        deps.store.tx(() => {
+          const found = deps.store.find(def.name, and(filters, rules.delete(caller)));
+          for (const r of found) {
+            deps.store.remove(def.name, eq('id', r.id as string));
+            rules.afterRemove?.(caller, r, ctx);
+          }
+          return found;
+        }),
+      );
       return req.returning ? project(rows) : null;
     }
     default:

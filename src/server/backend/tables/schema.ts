@@ -120,6 +120,12 @@ export const TABLES: Map<string, TableDef> = new Map([
       // declared distance as a fraction of it.
       gps_distance: 'num',
       mileage_dev: 'num',
+      // The platform's marks: five-flow verdict, risk level, settlement and invoice state.
+      // Empty until the platform first writes one: the waybill reads as not yet judged.
+      audit_result: 'text',
+      risk_level: 'text',
+      settle_status: 'text',
+      invoice_status: 'text',
     },
     [
       'CREATE INDEX IF NOT EXISTS orders_owner ON freight_orders(owner_id, created_at)',
@@ -230,6 +236,23 @@ export const TABLES: Map<string, TableDef> = new Map([
     ],
   ),
   // The server's own tables.
+  // Number series: the last n handed out of each (the key names the series, and the day or
+  // company for those counted apart).
+  t('number_series', false, { id: 'id', n: 'int', updated_at: 'time' }),
+  // The numbers records hold, one row each, so that no second live record takes one: `scope`
+  // names the kind of number (a table and field, a company's statements), `ref` the row.
+  t('unique_numbers', false, { id: 'id', scope: 'text', no: 'text', ref: 'text', created_at: 'time' }, [
+    'CREATE UNIQUE INDEX IF NOT EXISTS unique_numbers_key ON unique_numbers(scope, no)',
+    'CREATE INDEX IF NOT EXISTS unique_numbers_ref ON unique_numbers(ref)',
+  ]),
+  // Drivers' money: the whole wallet and the part of it held back. Changed only by the
+  // wallet operations (functions/wallets), each in one transaction with its record.
+  t(
+    'driver_wallets',
+    false,
+    { id: 'id', owner_id: 'text', wallet: 'num', frozen: 'num', created_at: 'time', updated_at: 'time' },
+    ['CREATE UNIQUE INDEX IF NOT EXISTS driver_wallets_owner ON driver_wallets(owner_id)'],
+  ),
   t(
     'auth_users',
     false,

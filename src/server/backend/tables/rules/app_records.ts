@@ -13,6 +13,7 @@
 import { ALL, and, type Cond, eq, has, idList, idsOf, matches, NONE, not, or } from '../../db/cond';
 import type { Store } from '../../db/store';
 import { bad, forbidden } from '../../http/errors';
+import { keepNumbers, recordScope, releaseNumbers } from '../../numbers';
 import { deepEqual, isObj, newId, ownerOfMember, PLATFORM_MEMBER_ID, type Row } from '../../util';
 import { APPROVED, type Caller } from '../caller';
 import { freightOrders, MEMBER_COLUMNS, orderReach } from './freight_orders';
@@ -213,6 +214,30 @@ function checkKey(row: Row, data: Row): string {
   return id;
 }
 
+/** The refusal of a change of kept money by a page. */
+export const MONEY_REFUSED = '余额只能通过资金操作变更，不能直接修改';
+
+/**
+ * Money fields of a record from anyone but the platform: a new record starts them at 0 (or
+ * leaves them out), a stored one keeps them as they are.
+ */
+function moneyRefusal(t: RecordTable, after: Row, before: Row | null): string | null {
+  for (const f of t.money ?? []) {
+    const ok = before
+      ? deepEqual(after[f] ?? null, before[f] ?? null)
+      : after[f] === undefined || after[f] === null || after[f] === 0;
+    if (!ok) return `${MONEY_REFUSED}（${f}）`;
+  }
+  return null;
+}
+
+/** The numbers a record holds, with what they were before a change. */
+function numberFields(t: RecordTable, name: string, data: unknown, before: unknown) {
+  const now = isObj(data) ? data : {};
+  const was = isObj(before) ? before : {};
+  return (t.numbers ?? []).map((f) => ({ scope: recordScope(name, f), now: now[f], before: was[f] }));
+}
+
 /** The record fields that differ between two versions of a record, outside `allowed`. */
 function otherField(before: Row, after: Row, allowed: readonly string[]): string | null {
   for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
@@ -235,6 +260,8 @@ export const appRecords: TableRules = {
     if (!c.isPlatform) {
       if (t.config) throw forbidden('仅平台账号可修改系统配置');
       if (!grantOf(c, t)?.insert) throw forbidden(`无权保存该类记录（${name}）`);
+      const refused = moneyRefusal(t, data, null);
+      if (refused) throw forbidden(refused);
     }
     const reach = reachOf(c, t, data, refs, ctx.store);
     if (t.onWaybill && !c.isPlatform && !reach.onWaybill) throw forbidden(t.onWaybill);
@@ -270,7 +297,7 @@ export const appRecords: TableRules = {
           const other = otherField(before, after, g.fields ?? []);
           if (other) return `无权修改字段：${other}`;
         }
-        const refused = g?.check?.(before, after);
+        const refused = g?.check?.(before, after) ?? (c.isPlatform ? null : moneyRefusal(t, after, before));
         if (refused) return refused;
         // The platform says afresh whom a record concerns; anyone else can only add itself and
         // what it works on to that.
@@ -298,6 +325,17 @@ export const appRecords: TableRules = {
     return list;
   },
 
+  // A business number belongs to one live record of its table; a removed record frees it.
+  afterWrite(_c, row, ctx, old) {
+    const name = text(row.table_name);
+    const t = RECORD_TABLES[name];
+    if (!t?.numbers) return;
+    keepNumbers(ctx.store, String(row.id), numberFields(t, name, row.data, old?.data), !old);
+  },
+  afterRemove(_c, row, ctx) {
+    releaseNumbers(ctx.store, String(row.id));
+  },
+
   delete(c) {
     if (c.isPlatform) return not(APPEND_ONLY);
     if (!c.uid) return NONE;
@@ -308,3 +346,41 @@ export const appRecords: TableRules = {
     );
   },
 };
+
+/** A stored record of a page table by its record id, or null. */
+export function findRecord(store: Store, table: string, recordId: string): Row | null {
+  return recordId ? store.first('app_records', and(eq('table_name', table), eq('record_id', recordId))) : null;
+}
+
+/**
+ * Stores a record that one of the server's own operations makes for a caller (a driver's
+ * withdrawal, a top-up): whom it concerns is worked out as for the caller's own write, but
+ * the caller's grants are not asked, since only the operation may write such a record.
+ */
+export function serverInsertRecord(c: Caller, table: string, data: Row, ctx: RuleCtx): Row {
+  const t = tableOf(table);
+  const id = checkKey({ record_id: data.id }, data);
+  const reach = reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store);
+  const stored = ctx.store.insert('app_records', {
+    id: newId(),
+    owner_id: c.uid,
+    table_name: table,
+    record_id: id,
+    data,
+    ...reachColumns(reach, null),
+    created_at: ctx.now,
+    updated_at: ctx.now,
+  });
+  appRecords.afterWrite?.(c, stored, ctx);
+  return stored;
+}
+
+/** Writes a new version of a stored record for one of the server's own operations; whom it concerns only grows. */
+export function serverUpdateRecord(c: Caller, old: Row, data: Row, ctx: RuleCtx): Row {
+  const t = tableOf(old.table_name);
+  const cols = reachColumns(reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store), old);
+  ctx.store.update('app_records', eq('id', String(old.id)), { data, ...cols, updated_at: ctx.now });
+  const stored = ctx.store.first('app_records', eq('id', String(old.id))) ?? { ...old, data };
+  appRecords.afterWrite?.(c, stored, ctx, old);
+  return stored;
+}

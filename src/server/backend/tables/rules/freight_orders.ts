@@ -7,6 +7,7 @@
 import { ALL, and, type Cond, eq, isNull, matches, NONE, or } from '../../db/cond';
 import type { Store } from '../../db/store';
 import { forbidden } from '../../http/errors';
+import { keepNumbers, releaseNumbers, WAYBILL_SCOPE } from '../../numbers';
 import { newId, PLATFORM_MEMBER_ID, type Row } from '../../util';
 import { APPROVED, type Caller } from '../caller';
 import { noIdentity, onlyColumns, type RuleCtx, type TableRules, type UpdateClause } from './types';
@@ -57,6 +58,29 @@ export const DRIVER_WRITABLE = [
   'vehicle_no',
   'updated_at',
 ];
+
+/**
+ * The platform's marks on a waybill (five-flow verdict, risk level, settlement and invoice
+ * state) and the value each starts with. Only the platform changes them: a freeze for a
+ * mileage deviation must not be lifted by the company or shipper it holds up.
+ */
+export const MARKS: Readonly<Record<string, string>> = {
+  audit_result: 'pending',
+  risk_level: 'low',
+  settle_status: 'none',
+  invoice_status: 'none',
+};
+export const MARK_REFUSED = '仅平台可修改运单的五流校验、风险、结算与开票标记';
+
+/** A new row's marks from anyone but the platform: none, or the values they start with. */
+function markRefusal(cols: Row, isNew: boolean): string | null {
+  for (const [col, start] of Object.entries(MARKS)) {
+    if (!(col in cols)) continue;
+    if (isNew && (blank(cols[col]) || cols[col] === start)) continue;
+    return MARK_REFUSED;
+  }
+  return null;
+}
 
 /** The states a driver moves its waybill through. */
 const DRIVER_STATES = ['accepted', 'loading', 'transit', 'unloading', 'signed', 'abnormal'];
@@ -148,7 +172,7 @@ export const freightOrders: TableRules = {
 
   insert(c, row, ctx) {
     if (!c.isPlatform) {
-      const refused = memberRefusal(c, row) ?? driverRefusal(c, row, ctx, true);
+      const refused = markRefusal(row, true) ?? memberRefusal(c, row) ?? driverRefusal(c, row, ctx, true);
       if (refused) throw forbidden(refused);
     }
     return { ...row, id: newId(), owner_id: c.uid };
@@ -164,6 +188,7 @@ export const freightOrders: TableRules = {
         check: (after: Row, ch: Row, ctx: RuleCtx) => string | null,
       ): UpdateClause['permit'] =>
       (old, ch, ctx) =>
+        markRefusal(ch, false) ??
         onlyColumns(ch, columns) ??
         (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
         check({ ...old, ...ch }, ch, ctx);
@@ -172,7 +197,9 @@ export const freightOrders: TableRules = {
       name: 'own',
       using: eq('owner_id', c.uid),
       permit: (_old, ch, ctx) =>
-        c.isPlatform ? noIdentity(ch) : (noIdentity(ch) ?? memberRefusal(c, ch) ?? driverRefusal(c, ch, ctx, true)),
+        c.isPlatform
+          ? noIdentity(ch)
+          : (noIdentity(ch) ?? markRefusal(ch, false) ?? memberRefusal(c, ch) ?? driverRefusal(c, ch, ctx, true)),
     });
     if (works(c)) {
       const reach = companyReach(c.cid);
@@ -212,4 +239,12 @@ export const freightOrders: TableRules = {
   },
 
   delete: (c) => (c.uid ? eq('owner_id', c.uid) : NONE),
+
+  // A waybill number belongs to one live waybill; a removed waybill frees it.
+  afterWrite(_c, row, ctx, old) {
+    keepNumbers(ctx.store, String(row.id), [{ scope: WAYBILL_SCOPE, now: row.order_no, before: old?.order_no }], !old);
+  },
+  afterRemove(_c, row, ctx) {
+    releaseNumbers(ctx.store, String(row.id));
+  },
 };

@@ -53,6 +53,13 @@ export interface RecordTable {
   audienceField?: string;
   /** Written only for a waybill the writer works on (node reports); the refusal otherwise. */
   onWaybill?: string;
+  /** Fields holding a business number that no second live record of the table may hold. */
+  numbers?: readonly string[];
+  /**
+   * Money fields the backend keeps: only the platform and the wallet operations change them.
+   * A record of another writer starts them at 0 (or leaves them out) and never changes them.
+   */
+  money?: readonly string[];
 }
 
 const own: Grant = { insert: true, update: 'own' };
@@ -77,6 +84,7 @@ export const RECORD_TABLES: Record<string, RecordTable> = {
     grants: { company: companyWork, driver: own },
   },
   contracts: {
+    numbers: ['no'],
     companyFields: ['memberId'],
     driverFields: ['driverId'],
     orders: { companies: true, shipper: true, driver: true },
@@ -84,6 +92,7 @@ export const RECORD_TABLES: Record<string, RecordTable> = {
     grants: { company: companyWork, driver: { update: 'party', fields: SIGN_FIELDS } },
   },
   settlements: {
+    numbers: ['no'],
     companyFields: ['memberId'],
     orders: { companies: true, shipper: true },
     shipperByWaybills: true,
@@ -93,34 +102,48 @@ export const RECORD_TABLES: Record<string, RecordTable> = {
     },
   },
   invoices: {
+    numbers: ['applyNo', 'no'],
     companyFields: ['memberId'],
     orders: { companies: true, shipper: true },
     shipperByWaybills: true,
     links: [{ field: 'settlementId', table: 'settlements' }],
     grants: { company: companyWork, shipper: own },
   },
-  accounts: { companyFields: ['memberId'], grants: { company: { update: 'company' } } },
-  flows: { companyFields: ['memberId'], orders: { companies: true }, grants: { company: companyWork } },
+  accounts: { companyFields: ['memberId'], money: ['balance', 'frozen'], grants: { company: { update: 'company' } } },
+  flows: {
+    numbers: ['no'],
+    companyFields: ['memberId'],
+    orders: { companies: true },
+    grants: { company: companyWork },
+  },
+  // A withdrawal holds wallet money: it is made and settled only by the wallet operations.
   withdrawals: {
+    numbers: ['no'],
     companyFields: ['memberId'],
     driverFields: ['driverId'],
     orders: { companies: true },
-    grants: { company: companyWork, driver: own },
   },
   invoiceRewards: { driverFields: ['driverId'], orders: { companies: true }, grants: { company: companyWork } },
   riskAlerts: { orders: { companies: true }, grants: { company: companyWork } },
   credits: { companyFields: ['memberId'], driverFields: ['driverId', 'targetId'], orders: { companies: true } },
-  tickets: { driverFields: ['driverId'], orders: { companies: true, driver: true }, grants: { driver: own } },
+  tickets: {
+    numbers: ['no'],
+    driverFields: ['driverId'],
+    orders: { companies: true, driver: true },
+    grants: { driver: own },
+  },
+  // A card's balance moves only by a top-up (the driver's wallet operation) or the platform.
   energyCards: {
     companyFields: ['memberId'],
     driverFields: ['driverId', 'ownerId'],
-    // A driver's recharge raises the balance of the card it holds.
-    grants: { company: companyWork, driver: { update: 'party', fields: ['balance'] } },
+    money: ['balance'],
+    grants: { company: companyWork },
   },
   energyTxns: {
+    numbers: ['no'],
     companyFields: ['memberId'],
     links: [{ field: 'cardId', table: 'energyCards' }],
-    grants: { company: companyWork, driver: own },
+    grants: { company: companyWork },
   },
   messages: { audienceField: 'target', shipperByWaybills: true },
   approvals: {

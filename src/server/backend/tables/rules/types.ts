@@ -43,8 +43,13 @@ export interface TableRules {
   delete(c: Caller): Cond;
   /** Runs inside the insert's transaction once a new row is stored, before `afterWrite`. */
   afterInsert?(c: Caller, row: Row, ctx: RuleCtx): void;
-  /** Runs inside the write's transaction once a row is stored (inserted or updated). */
-  afterWrite?(c: Caller, row: Row, ctx: RuleCtx): void;
+  /**
+   * Runs inside the write's transaction once a row is stored (inserted or updated); `old` is
+   * the row as it was before an update.
+   */
+  afterWrite?(c: Caller, row: Row, ctx: RuleCtx, old?: Row): void;
+  /** Runs inside the removal's transaction for each row removed. */
+  afterRemove?(c: Caller, row: Row, ctx: RuleCtx): void;
 }
 
 /** Columns nobody changes once a row exists. */

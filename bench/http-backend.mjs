@@ -1,0 +1,89 @@
+// What the backend benches share: the built backend on its own Fastify instance on a loopback
+// port, JSON calls over kept-alive connections, sign-in through the code flow, percentiles.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+
+/**
+ * Starts the backend of `dist/server/backend.mjs` on a fresh data folder. `extra(app)` may add
+ * routes of the bench's own before it listens.
+ */
+export async function startHttpBackend({ name, clients = 16, platformRegCode, extra } = {}) {
+  const mod = await import('../dist/server/backend.mjs');
+  const dataDir = mkdtempSync(join(tmpdir(), `nf-bench-${name}-`));
+  const key = 'qlvn_' + randomBytes(16).toString('hex');
+  const logs = [];
+  const log = { info: (m) => logs.push(m), warn: (m) => logs.push('WARN ' + m) };
+  const app = Fastify();
+  const backend = await mod.registerBackend(app, {
+    dataDir,
+    devOutbox: true,
+    publishableKey: key,
+    log,
+    platformRegCode,
+  });
+  extra?.(app);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = new URL(address);
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+
+  /** One JSON call; answers status and parsed body. */
+  function call(method, path, body, token, prefix = '/.cloud') {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const headers = { apikey: key };
+    if (payload !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = 'Bearer ' + token;
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path: prefix + path, headers, agent }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode, body: text ? JSON.parse(text) : null });
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  async function signIn(phone, password) {
+    const sent = must(await call('POST', '/auth/v1/otp', { phone }), 'otp');
+    const box = must(await call('GET', '/dev/outbox?to=' + encodeURIComponent(phone)), 'outbox');
+    const v = must(
+      await call('POST', '/auth/v1/verify', {
+        phone,
+        verificationId: sent.data.verificationId,
+        token: box[0].code,
+        ...(password ? { password } : {}),
+      }),
+      'verify',
+    );
+    return { token: v.data.session.access_token, uid: v.data.user.id };
+  }
+
+  async function close() {
+    agent.destroy();
+    await app.close();
+    backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { mod, app, backend, dataDir, logs, call, signIn, close };
+}
+
+export const must = (r, what) => {
+  if (r.status !== 200) throw new Error(`${what}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+};
+
+export const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+export const median = (list) =>
+  pct(
+    [...list].sort((x, y) => x - y),
+    0.5,
+  );
