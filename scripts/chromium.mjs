@@ -1,33 +1,19 @@
 // Finds the Chromium that browser tests and benchmarks drive: CHROMIUM_PATH, else one on PATH.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { canInstall, findTool, installDebian } from './tools.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 export function findChromium() {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return existsSync(env) ? env : null;
-  for (const name of NAMES) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    const p = r.stdout.trim();
-    if (r.status === 0 && p) return p;
-  }
-  return null;
+  return findTool('CHROMIUM_PATH', NAMES);
 }
 
 /** Finds Chromium, installing Debian's package when the machine allows it; else stops with a message. */
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  const root = process.getuid?.() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
-  if (root && apt && !process.env.CHROMIUM_PATH) {
+  if (canInstall() && !process.env.CHROMIUM_PATH) {
     console.log('Chromium not found: installing Debian package "chromium" ...');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    installDebian(['chromium', 'fonts-noto-cjk']);
     found = findChromium();
     if (found) return found;
   }

@@ -1,6 +1,8 @@
-// The whole test run: typecheck and lint, build, unit tests, then browser tests in Chromium.
+// The whole test run: typecheck and lint, build, unit tests, then browser tests in Chromium
+// (the sheet export tests also open the downloads in LibreOffice Calc).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureLibreOffice } from './libreoffice.mjs';
 
 function run(cmd, args, env = {}) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
@@ -13,4 +15,8 @@ run('npx', ['biome', 'check', '.']);
 run('node', ['scripts/build.mjs']);
 run('npx', ['vitest', 'run']);
 const chromium = ensureChromium();
-run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+const libreoffice = ensureLibreOffice();
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
+  CHROMIUM_PATH: chromium,
+  ...(libreoffice ? { LIBREOFFICE_PATH: libreoffice } : {}),
+});

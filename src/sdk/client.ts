@@ -179,13 +179,10 @@ export function createClient(endpoint: string, publishableKey: string): CloudCli
     checkPlatformCode: (code) =>
       guard(() => post<{ valid: boolean }>('/auth/v1/platform-code', { code: String(code ?? '') }, false)),
 
+    // Asked with the session of the account whose phone a code just proved.
     lookupInvite: (code, phone) =>
       guard(() =>
-        post<InviteLookup>(
-          '/auth/v1/invite',
-          { code: String(code ?? ''), ...(phone ? { phone: String(phone) } : {}) },
-          false,
-        ),
+        post<InviteLookup>('/auth/v1/invite', { code: String(code ?? ''), ...(phone ? { phone: String(phone) } : {}) }),
       ),
   };
 

@@ -16,9 +16,11 @@ import {
   stampReader,
   suffixOf,
 } from './serving';
+import { capConnections } from './connections';
 import type { Deployment } from './deployment';
 import { COMMON_HEADERS, contentSecurityPolicy, type PagePolicy } from './headers';
 import { fillMapProxy, keyProxySecret, type MapSettings, mapProxyAddress, registerKeyProxy } from './map-proxy';
+import type { TrustProxy } from './settings';
 import type { SiteValues } from './site';
 
 export interface HostOptions {
@@ -39,6 +41,14 @@ export interface HostOptions {
   map?: MapSettings;
   /** The energy partner's workbench address (NF_ENERGY_URL), given to the pages; '' for none. */
   energyUrl?: string;
+  /** The reverse proxies whose forwarded header names the client (NF_TRUST_PROXY). */
+  trustProxy?: TrustProxy;
+  /** Open connections one client address may hold (NF_CONN_PER_ADDRESS). */
+  connPerAddress?: number;
+  /** Seconds a request may take to come in whole (NF_BODY_TIMEOUT_S). */
+  bodyTimeoutS?: number;
+  /** Serve source maps with their sources (NF_SOURCE_MAPS=full); otherwise they go without. */
+  fullSourceMaps?: boolean;
 }
 
 const TYPES: Record<string, string> = {
@@ -135,15 +145,36 @@ async function isFile(p: string): Promise<boolean> {
   }
 }
 
+/** The forwarded-header trust as Fastify takes it: a number of hops trusts that many nearest hops. */
+function trustOf(t: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t;
+}
+
 export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
-  const common = { logger: opts.logger ?? false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 };
+  // A request, its body included, comes in within this time or its connection is closed; the
+  // server looks for late ones often enough for the limit to hold.
+  const requestTimeout = (opts.bodyTimeoutS ?? 120) * 1000;
+  const timing = {
+    requestTimeout,
+    headersTimeout: Math.min(60_000, requestTimeout),
+    connectionsCheckingInterval: Math.max(250, Math.min(30_000, Math.floor(requestTimeout / 4))),
+  };
+  const common = {
+    logger: opts.logger ?? false,
+    trustProxy: trustOf(opts.trustProxy ?? false),
+    bodyLimit: 16 * 1024 * 1024,
+    requestTimeout,
+  };
   // Over TLS browsers take HTTP/2, which loads all of a page's modules over one connection at
   // once instead of six at a time; HTTP/1.1 clients are still served.
-  const app = (
-    opts.tls
-      ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } })
-      : Fastify(common)
-  ) as FastifyInstance;
+  const app = (opts.tls
+    ? Fastify({
+        ...common,
+        http2: true,
+        https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key, ...timing },
+      })
+    : Fastify({ ...common, http: timing })) as unknown as FastifyInstance;
+  capConnections(app.server, opts.connPerAddress ?? 64, opts.trustProxy ?? false);
   const siteDir = await realpath(opts.siteDir);
   const currentStamp = stampReader(siteDir);
   const cfg = runtimeConfig(opts.publicUrl ?? '', opts.deployment, opts.energyUrl ?? '');
@@ -214,6 +245,11 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
       if (req.headers['if-none-match'] === tag) return reply.code(304).send();
       return sendText(req, reply, text);
     }
+    if (ext === '.map' && !opts.fullSourceMaps) {
+      // A map tells lines and names of the sources, but not the sources themselves.
+      reply.header('Cache-Control', cacheControlFor(urlPath, query, await currentStamp()));
+      return sendText(req, reply, await leanMap(real));
+    }
     const st = await stat(real);
     reply.header('Cache-Control', cacheControlFor(urlPath, query, await currentStamp()));
     reply.header('Last-Modified', st.mtime.toUTCString());
@@ -223,6 +259,24 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
     reply.header('Content-Length', variant ? variant.size : st.size);
     if (req.method === 'HEAD') return reply.send();
     return reply.send(createReadStream(variant ? variant.file : real));
+  }
+
+  /** A source map without its sources' text, made once per build of the file. */
+  const lean = new Map<string, { mtime: number; text: string }>();
+  async function leanMap(file: string): Promise<string> {
+    const mtime = (await stat(file)).mtimeMs;
+    const had = lean.get(file);
+    if (had?.mtime === mtime) return had.text;
+    let text = await readFile(file, 'utf8');
+    try {
+      const map = JSON.parse(text) as Record<string, unknown>;
+      delete map.sourcesContent;
+      text = JSON.stringify(map);
+    } catch {
+      text = '{}';
+    }
+    lean.set(file, { mtime, text });
+    return text;
   }
 
   /** A page rewritten for this request, compressed when the browser takes it and it pays. */

@@ -56,6 +56,10 @@ async function main() {
     site,
     map: { key: settings.tmapKey, proxy: settings.tmapProxy, upstream: settings.tmapUpstream },
     energyUrl: settings.energyUrl,
+    trustProxy: settings.trustProxy,
+    connPerAddress: settings.connPerAddress,
+    bodyTimeoutS: settings.bodyTimeoutS,
+    fullSourceMaps: settings.fullSourceMaps,
     policy: {
       mapOrigins: settings.tmapOrigins,
       mapProxyOrigin: originOf(settings.tmapProxy),

@@ -29,6 +29,48 @@ export interface Settings {
   siteFile: string;
   /** The file was named by NF_SITE_FILE, so it must exist. */
   siteFileRequired: boolean;
+  /**
+   * NF_TRUST_PROXY: the reverse proxies in front (their addresses, or how many hops), whose
+   * forwarded header then names the client; false without one.
+   */
+  trustProxy: TrustProxy;
+  /** NF_CONN_PER_ADDRESS: open connections one client address may hold (64). */
+  connPerAddress: number;
+  /** NF_BODY_TIMEOUT_S: seconds a request may take to come in whole, its body included (120). */
+  bodyTimeoutS: number;
+  /** NF_SOURCE_MAPS=full serves the modules' source maps with their sources; otherwise without. */
+  fullSourceMaps: boolean;
+}
+
+/** Which proxies the host believes about the client address: none, a number of hops, or addresses. */
+export type TrustProxy = false | number | string[];
+
+const PROXY_WORDS = ['loopback', 'linklocal', 'uniquelocal'];
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * NF_TRUST_PROXY as the host takes it: unset or empty for none; a whole number of hops (1 for
+ * one proxy); or addresses and networks separated by commas or blanks ("127.0.0.1",
+ * "10.0.0.0/8", "::1", or the words loopback, linklocal, uniquelocal).
+ */
+export function trustProxyOf(v: string | undefined): TrustProxy {
+  const raw = v?.trim() || '';
+  if (!raw) return false;
+  if (/^\d+$/.test(raw)) {
+    const n = Number(raw);
+    if (n >= 1 && n <= 10) return n;
+  }
+  const list = raw.split(/[\s,]+/).filter(Boolean);
+  for (const x of list) {
+    const [ip, bits, more] = x.split('/');
+    const v4 = IPV4.test(ip);
+    const v6 = !v4 && /^[0-9a-f:.]+$/i.test(ip) && ip.includes(':');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (v4 ? 32 : 128));
+    if (!(PROXY_WORDS.includes(x) || ((v4 || v6) && okBits && more === undefined))) {
+      throw new Error(`NF_TRUST_PROXY must be a number of proxies (1 to 10) or their addresses, got "${raw}"`);
+    }
+  }
+  return list;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Settings {
@@ -60,6 +102,10 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultSiteDir: string): Se
     publicUrl: publicUrlOf(env.NF_PUBLIC_URL),
     siteFile: siteFile ? dir(siteFile, siteFile) : join(dataDir, 'site.json'),
     siteFileRequired: !!siteFile,
+    trustProxy: trustProxyOf(env.NF_TRUST_PROXY),
+    connPerAddress: wholeOf('NF_CONN_PER_ADDRESS', env.NF_CONN_PER_ADDRESS, 64),
+    bodyTimeoutS: wholeOf('NF_BODY_TIMEOUT_S', env.NF_BODY_TIMEOUT_S, 120),
+    fullSourceMaps: env.NF_SOURCE_MAPS?.trim() === 'full',
   };
 }
 
@@ -81,6 +127,15 @@ function publicUrlOf(v: string | undefined): string {
       `NF_PUBLIC_URL must be the site's public http(s) address, e.g. https://freight.example.com, got "${raw}"`,
     );
   return (u.origin + u.pathname).replace(/\/+$/, '');
+}
+
+/** A whole number setting of at least 1, its default when unset; anything else stops the start. */
+function wholeOf(name: string, v: string | undefined, dflt: number): number {
+  const raw = v?.trim() || '';
+  if (!raw) return dflt;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  return n;
 }
 
 /** An http(s) address setting, or '' when unset; anything else stops the start. */

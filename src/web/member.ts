@@ -1,5 +1,6 @@
 // The `member` module: member types, the identity of the signed-in account and the rules
 // on settlement, papers, order kinds and order taking that every app applies the same way.
+import { MEMBER_LABEL } from '../common/roles';
 import { orderKindOf } from './data/waybill';
 import type { AppUserRow } from './types/cloud-rows';
 import type { Member, MemberArg, MemberDriverLike, MemberType, NFMember, OrderArg } from './types/member';
@@ -12,12 +13,7 @@ export const T = {
   DRIVER: 'DRIVER',
 } as const;
 
-export const LABEL: Readonly<Record<MemberType, string>> = {
-  PLATFORM_ADMIN: '平台总管理员',
-  LOGISTICS_COMPANY: '物流企业会员',
-  LOGISTICS_OPERATOR: '物流企业操作员',
-  DRIVER: '司机',
-};
+export const LABEL: Readonly<Record<MemberType, string>> = MEMBER_LABEL;
 
 export const SHORT: Readonly<Record<MemberType, string>> = {
   PLATFORM_ADMIN: '平台',

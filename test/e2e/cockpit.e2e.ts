@@ -43,10 +43,11 @@ async function seed(rows: [status: string, from: string, to: string, cargo: stri
     weight: tons,
     distance: 1200,
     price: 5760,
+    // The platform dates rows it enters (history); anyone else's get the server's time.
     created_at: new Date(now - ago * H).toISOString(),
     delivered_at: status === 'done' ? new Date(now - ago * H + 50 * H).toISOString() : null,
   }));
-  const r = await query(server, cast.shipper, { table: 'freight_orders', op: 'insert', values });
+  const r = await query(server, cast.platform, { table: 'freight_orders', op: 'insert', values });
   expect(r.error).toBeNull();
 }
 

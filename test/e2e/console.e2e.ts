@@ -478,12 +478,16 @@ describe('account dialog', () => {
     await dlg.locator('button', { hasText: '保存手机号' }).click();
     await toast(page, '请输入有效的 11 位手机号').waitFor();
 
-    // a number another account holds: no code goes out, and saving is refused
+    // a number another account holds: a code goes out as to any number (the answer tells
+    // nobody whether it has an account), and saving with that code is refused
     await page.fill('#acPhone', cast.driver.phone);
     expect(await page.isVisible('#acCodeRow')).toBe(true);
     await page.click('#acCodeBtn');
-    await toast(page, '验证码发送失败：该手机号已绑定其他账号').waitFor();
-    await page.fill('#acCode', '123456');
+    await toast(
+      page,
+      '验证码已发送至 ' + cast.driver.phone.slice(0, 3) + '****' + cast.driver.phone.slice(7),
+    ).waitFor();
+    await page.fill('#acCode', await lastCode(server, cast.driver.phone));
     await dlg.locator('button', { hasText: '保存手机号' }).click();
     await toast(page, '保存失败：该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色').waitFor();
 

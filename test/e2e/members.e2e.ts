@@ -184,16 +184,24 @@ describe('members in the backend', () => {
     expect(stored.data[0]).toMatchObject({ status: 'accepted', accepted_owner_id: o.uid });
   });
 
-  it('refuses to bind a number that another account holds', async () => {
+  it('refuses to bind a number that another account holds, once the code sent to it is shown', async () => {
     const page = await signedIn(cast.shipper);
-    const r = await page.evaluate(async (p) => {
-      const a = (window as any).NF.cloud.accounts;
-      const sent = await a.sendBindCode(p);
-      const bound = await a.bindPhoneSelf(p, '123456');
-      return { sent: sent.error?.message, bound: bound.error?.message, phone: (window as any).NF.cloud.profile.phone };
-    }, cast.driver.phone);
-    const TAKEN = '该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色';
-    expect(r).toEqual({ sent: TAKEN, bound: TAKEN, phone: cast.shipper.phone });
+    const sent = await page.evaluate(
+      async (p) => (await (window as any).NF.cloud.accounts.sendBindCode(p)).error?.message ?? null,
+      cast.driver.phone,
+    );
+    // Sent as to any number: the answer tells nobody whether the number has an account.
+    expect(sent).toBeNull();
+    const code = await lastCode(server, cast.driver.phone);
+    const r = await page.evaluate(
+      async ([p, c]) => {
+        const a = (window as any).NF.cloud.accounts;
+        const bound = await a.bindPhoneSelf(p, c);
+        return { bound: bound.error?.message, phone: (window as any).NF.cloud.profile.phone };
+      },
+      [cast.driver.phone, code],
+    );
+    expect(r).toEqual({ bound: '该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色', phone: cast.shipper.phone });
   });
 
   it('stores a company statement and lists it', async () => {

@@ -267,8 +267,10 @@ describe('sign-up of each role', () => {
   });
 });
 
-describe('refusals before the code is verified', () => {
-  // [case, app, values, whether to request a code, notice]
+describe('refusals of the sign-up card', () => {
+  // [case, app, values, whether to request a code, notice]. A refused invite code is told once
+  // the phone code verified the number (the lookup wants that session); every other refusal
+  // comes before anything is verified.
   type Row = [string, string, () => Promise<SignupValues>, boolean, string];
   const ROWS: Row[] = [
     [
@@ -341,18 +343,22 @@ describe('refusals before the code is verified', () => {
     await fill(o, v, requestCode);
     expect(await submitRefused(o)).toBe(expected);
     const paths = o.calls.map((c) => c.path);
-    expect(paths).not.toContain(VERIFY);
+    if (paths.includes(INVITE_LOOKUP)) expect(paths.indexOf(VERIFY)).toBeLessThan(paths.indexOf(INVITE_LOOKUP));
+    else expect(paths).not.toContain(VERIFY);
+    expect(!!v.invite && !name.startsWith('an existing number')).toBe(paths.includes(INVITE_LOOKUP));
+    // No profile was asked for.
     expect(paths.filter((p) => p.startsWith('/.cloud/rest/') || p.startsWith('/.cloud/rpc/'))).toEqual([]);
-    if (name.startsWith('an existing number')) expect(paths).not.toContain(INVITE_LOOKUP);
     // What was typed stays, the button is usable again.
     expect(await o.page.inputValue('input[data-k="name"]')).toBe(v.name);
     expect(await o.page.locator('.authsub').isDisabled()).toBe(false);
     if (name === 'an operator with a driver invitation') {
       await shot(o.page, 'signup-refused-390');
-      // The code is still good: the same person signs up as a driver with that invitation.
+      // The code is still good: the same person signs up as a driver with that invitation, on
+      // the session its verified number already gave (the spent code is not sent again).
       await o.page.selectOption('select[data-k="role"]', 'driver');
       const prof = await submitAndStart(o);
       expect(prof).toMatchObject({ role: 'driver', belong_member_id: company.memberId, bind_status: 'pending' });
+      expect(o.calls.filter((c) => c.path === VERIFY)).toHaveLength(1);
     }
   });
 });

@@ -9,6 +9,7 @@ import { lt } from './db/cond';
 import { SqliteStore } from './db/sqlite';
 import type { Store } from './db/store';
 import { CodeGuard, Limiter } from './http/ratelimit';
+import { ReadGate } from './http/reads';
 import { routes } from './http/routes';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { type DeliverySettings, readDeliverySettings } from './outbox/senders';
@@ -44,8 +45,19 @@ export interface BackendSettings {
   storageQuotaMb: number;
   /** NF_CODE_GUESS_PER_ADDRESS: failed code checks one client address may make in 10 minutes (10). */
   guessPerAddress: number;
-  /** NF_CODE_GUESS_PER_COMPANY: failed code checks naming one company in an hour (30). */
+  /** NF_CODE_GUESS_PER_ACCOUNT: failed code checks one account may make in 10 minutes (10). */
+  guessPerAccount: number;
+  /**
+   * NF_CODE_GUESS_PER_COMPANY: failed code checks naming one company in an hour before each
+   * further one is answered slowly (30); a right code is never refused.
+   */
   guessPerCompany: number;
+  /** NF_ROW_QUOTA_MB: megabytes of table rows and records one account may store (200). */
+  rowQuotaMb: number;
+  /** NF_READS_PER_ACCOUNT: table reads one account may have in flight at once (4). */
+  readsPerAccount: number;
+  /** NF_READ_BUDGET_MB: megabytes of answers the whole process assembles at once (256). */
+  readBudgetMb: number;
   /** Where codes go: NF_SMTP_URL, NF_MAIL_FROM, NF_SMS_WEBHOOK, NF_SMS_TOKEN. */
   delivery: DeliverySettings;
 }
@@ -64,7 +76,11 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     authPerMinute: num('NF_AUTH_RATE_PER_MIN', 30, 1),
     storageQuotaMb: num('NF_STORAGE_QUOTA_MB', 200, 0),
     guessPerAddress: num('NF_CODE_GUESS_PER_ADDRESS', 10, 1),
+    guessPerAccount: num('NF_CODE_GUESS_PER_ACCOUNT', 10, 1),
     guessPerCompany: num('NF_CODE_GUESS_PER_COMPANY', 30, 1),
+    rowQuotaMb: num('NF_ROW_QUOTA_MB', 200, 0),
+    readsPerAccount: num('NF_READS_PER_ACCOUNT', 4, 1),
+    readBudgetMb: num('NF_READ_BUDGET_MB', 256, 1),
     delivery: readDeliverySettings(env),
   };
 }
@@ -83,6 +99,10 @@ export interface Backend {
   publishableKey: string;
   log: BackendOptions['log'];
   settings: BackendSettings;
+  /** Bytes of table rows and records one account may store. */
+  rowQuota: number;
+  /** Table reads in flight, per account and in bytes for the whole process. */
+  reads: ReadGate;
   checkRegistrationCode(entry: unknown): boolean;
   close(): void;
 }
@@ -104,10 +124,15 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     settings.signedUrlMaxTtl,
     settings.storageQuotaMb * 1024 * 1024,
   );
-  const guard = new CodeGuard(limiter, {
-    perAddress: settings.guessPerAddress,
-    perCompany: settings.guessPerCompany,
-  });
+  const guard = new CodeGuard(
+    limiter,
+    {
+      perAddress: settings.guessPerAddress,
+      perAccount: settings.guessPerAccount,
+      perCompany: settings.guessPerCompany,
+    },
+    opts.log,
+  );
   // Spent codes and ended sessions are dropped now and then.
   const sweep = () => {
     const now = Date.now();
@@ -131,6 +156,8 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     publishableKey: opts.publishableKey,
     log: opts.log,
     settings,
+    rowQuota: settings.rowQuotaMb * 1024 * 1024,
+    reads: new ReadGate(settings.readsPerAccount, settings.readBudgetMb * 1024 * 1024),
     checkRegistrationCode: (entry) => checkRegistration(regCode, entry),
     close() {
       clearInterval(timer);

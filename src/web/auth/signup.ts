@@ -1,6 +1,7 @@
 // Submission of the sign-up card: a mobile number proved by an SMS code becomes an account
 // with one role and the membership that role implies. Every check that needs no backend runs
-// first and stops before anything is sent. What the page asks for here (company, member type,
+// first and stops before anything is sent; a company's invite code is looked up once the code
+// has proved the number. What the page asks for here (company, member type,
 // bind state, invite code) is a request: the server grants it only from the invitation or the
 // company's code and the verified number, and checks the platform registration code itself.
 // The page never holds that code: it asks the server whether the typed entry is valid and
@@ -201,13 +202,18 @@ async function run(ctx: AuthCtx): Promise<void> {
   const refused = await refusal(st, phone, role);
   if (refused) return fail(ctx, refused);
   const pending = st.pending as PendingCode;
-  const m = await membership(st, phone, role);
-  if (typeof m === 'string') return fail(ctx, m);
 
   st.busy = true;
   ctx.draw();
   const session = await verify(ctx, pending);
   if (!session) return;
+  // A company's code is looked up only with the session the verified phone code gives; a
+  // refused code keeps that session for the next submission with a corrected code.
+  const m = await membership(st, phone, role);
+  if (typeof m === 'string') {
+    st.busy = false;
+    return fail(ctx, m);
+  }
   const su = session.user || {};
   const uid = text(su.id) || text(su.uid);
   let claimed: AppUserRow | null = null;

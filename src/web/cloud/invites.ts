@@ -1,7 +1,7 @@
 // A company's invitations, the lookup of an invite code at sign-up and the claim of a
-// pre-registration. Sign-up learns of a code only what the server's invitation lookup tells
-// anyone before the phone is verified: the company's name and member id, the member type the
-// code registers and, for a personal invitation, its id and post; never the company's row.
+// pre-registration. Sign-up learns of a code only what the server's invitation lookup tells an
+// account whose phone its code just proved: the company's name and member id, the member type
+// the code registers and, for a personal invitation, its id and post; never the company's row.
 // The claim is the server's alone: it runs in one transaction, for the caller's own verified
 // phone.
 import type { CloudError, CloudResult, NFCloud } from '../types/cloud';

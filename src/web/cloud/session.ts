@@ -7,6 +7,7 @@
 // A switched-off account (profile status "off", or a member whose binding is "disabled")
 // still resumes: the phone apps show it their suspension screen, and the backend refuses
 // whatever it tries to write.
+import { SHIPPER_ROLE_NAME } from '../../common/roles';
 import type { CloudSession, NFCloud } from '../types/cloud';
 import type { AppUserRow } from '../types/cloud-rows';
 import type { NFCloudAssembly, ResumeResult } from '../types/cloud-session';
@@ -15,7 +16,7 @@ import type { PermissionMap, SessionUser } from '../types/store';
 import { mobile, text } from './calls';
 
 export const PLATFORM_ORG_NAME = 'Qelvane网络货运平台运营中心';
-export const SHIPPER_ROLE_NAME = '货主企业管理员';
+export { SHIPPER_ROLE_NAME };
 
 export const MSG = {
   unavailable: '云服务不可用：',

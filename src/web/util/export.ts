@@ -5,14 +5,16 @@ import { textOf } from './core';
 
 const BOM = '\uFEFF';
 
-// A CSV cell text that a spreadsheet program would read as a formula. What cannot run as one
-// is written as it is: numbers (also as text, such as "-12.5"), dates, and the lone "-" that
-// marks an empty value. A text such as "+86 138 0000 0000" would be read as a formula and
-// shown as an error, so it is guarded like any other.
+// A cell text that a spreadsheet program would read as a formula. Both writers guard it alike:
+// a CSV has no cell formats at all, and the text format of the spreadsheet page is Excel's
+// alone (LibreOffice Calc ignores it and runs "=HYPERLINK(…)" as a live link). What cannot run
+// as a formula is written as it is: numbers (also as text, such as "-12.5"), dates, and the
+// lone "-" that marks an empty value. A text such as "+86 138 0000 0000" would be read as a
+// formula and shown as an error, so it is guarded like any other.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The CSV cell text, with a leading apostrophe where the text would start a formula. */
+/** The cell text of a value, with a leading apostrophe where the text would start a formula. */
 export function cellText(v: unknown): string {
   const s = textOf(v);
   if (typeof v === 'number' || typeof v === 'boolean' || s === '-') return s;
@@ -31,8 +33,9 @@ export function csvContent(headers: readonly ExportValue[], rows: readonly (read
   return BOM + lines.join('\r\n');
 }
 
-function esc(v: unknown): string {
-  return window.NF.util.esc(v);
+/** The escaped markup of one cell of the spreadsheet page: the guarded text of `cellText`. */
+function cell(v: unknown): string {
+  return window.NF.util.esc(cellText(v));
 }
 
 const XLS_STYLE =
@@ -45,14 +48,15 @@ export function xlsContent(
   rows: readonly (readonly ExportValue[])[],
   title?: string,
 ): string {
-  // Every data cell has the text format, so nothing in it runs as a formula: values are
-  // written exactly as they are.
-  const head = Array.from(headers ?? [], (h) => `<th>${esc(h)}</th>`).join('');
+  // The text format keeps Excel from reading long digit strings and dates as numbers; every
+  // cell, the title above the table included (a sheet program makes it a cell too), is also
+  // guarded against formulas for the programs that ignore that format.
+  const head = Array.from(headers ?? [], (h) => `<th>${cell(h)}</th>`).join('');
   const body = Array.from(
     rows ?? [],
-    (r) => `<tr>${Array.from(r ?? [], (v) => `<td>${esc(v)}</td>`).join('')}</tr>`,
+    (r) => `<tr>${Array.from(r ?? [], (v) => `<td>${cell(v)}</td>`).join('')}</tr>`,
   ).join('');
-  const h3 = typeof title === 'string' && title !== '' ? `<h3>${esc(title)}</h3>` : '';
+  const h3 = typeof title === 'string' && title !== '' ? `<h3>${cell(title)}</h3>` : '';
   return (
     BOM +
     '<html xmlns:x="urn:schemas-microsoft-com:office:excel">' +

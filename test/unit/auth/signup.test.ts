@@ -336,9 +336,25 @@ describe('second submissions', () => {
     await s.settle();
     s.release();
     await s.settle();
+    // The code is looked up with the session the verified number gives.
     expect(s.calls.filter((c) => c.startsWith('invite:') || c.startsWith('verify'))).toEqual([
-      `invite:QVCO0001:${PHONE}`,
       'verify:123456:',
+      `invite:QVCO0001:${PHONE}`,
     ]);
+  });
+
+  it('a refused invite code keeps the verified session for the corrected submission', async () => {
+    const s = screen('', { codes: { QVCO0001: COMPANY } });
+    await s.fill({ role: 'operator', name: '张三', invite: 'QVWRONG1' });
+    expect(await s.send()).toBe('企业邀请码无效，请向物流企业管理员确认后重试');
+    s.type('invite', 'QVCO0001');
+    await s.send();
+    expect(s.calls.filter((c) => c.startsWith('invite:') || c.startsWith('verify') || c === 'attach')).toEqual([
+      'verify:123456:',
+      `invite:QVWRONG1:${PHONE}`,
+      `invite:QVCO0001:${PHONE}`,
+      'attach',
+    ]);
+    expect(s.done).toHaveLength(1);
   });
 });

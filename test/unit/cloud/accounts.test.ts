@@ -76,10 +76,13 @@ describe('binding a new number to one’s own account', () => {
     expect(await A(page).all()).toEqual({ data: [], error: { message: '云端未就绪' } });
   });
 
-  it('refuses a number another account holds, at the code request and at the binding', async () => {
+  it('refuses a number another account holds once the code sent to it is shown, not before', async () => {
     const before = shipper.NF.cloud.profile.phone;
-    expect(msg(await A(shipper).sendBindCode(company.phone))).toBe(TAKEN);
-    expect(msg(await A(shipper).bindPhoneSelf(company.phone, '123456'))).toBe(TAKEN);
+    expect((await A(shipper).sendBindCode(company.phone)).error).toBeNull();
+    const code = await t.lastCode(company.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(msg(await A(shipper).bindPhoneSelf(company.phone, wrong))).toMatch(/^验证码校验失败：/);
+    expect(msg(await A(shipper).bindPhoneSelf(company.phone, code))).toBe(TAKEN);
     expect(shipper.NF.cloud.profile.phone).toBe(before);
   });
 

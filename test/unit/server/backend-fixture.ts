@@ -69,6 +69,7 @@ export async function startBackend(
       // Tests of other things fail codes on purpose from one address; the guessing caps
       // have tests of their own.
       guessPerAddress: 1000,
+      guessPerAccount: 1000,
       guessPerCompany: 1000,
       ...opts.settings,
       delivery: { ...readDeliverySettings({}), ...opts.delivery },

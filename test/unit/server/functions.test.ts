@@ -244,15 +244,20 @@ describe('nf_bind_phone', () => {
     ['S', NEW, 'none', 400, '请填写发送到新手机号的验证码'],
     ['S', NEW, "another account's", 400, '验证码无效'],
     ['S', NEW, 'sign-in code', 400, '验证码无效'],
-    ['S', PHONES.D, 'none', 409, '已绑定其他账号'],
-    ['S', PRE_ENT, 'none', 409, '已绑定其他账号'],
+    // A number another account (or a pre-registration) holds reads like a free one until the
+    // code sent to it is shown.
+    ['S', PHONES.D, 'none', 400, '请填写发送到新手机号的验证码'],
+    ['S', PHONES.D, 'wrong', 400, '验证码错误，还可尝试 4 次'],
+    ['S', PHONES.D, 'right', 409, '已绑定其他账号'],
+    ['S', PRE_ENT, 'right', 409, '已绑定其他账号'],
     ['S', '1330000', 'none', 400, '请输入有效的 11 位手机号'],
     ['N', NEW, 'none', 404, '账号档案不存在'],
   ] as const)('%s binds %s with %s code → %i', async (who, phone, which, status, msg) => {
     let args: Record<string, unknown> = { p_phone: phone };
-    if (which === 'wrong') {
+    if (which === 'wrong' || which === 'right') {
       const c = await bindCode(who, phone);
-      args = { ...args, p_verification_id: c.id, p_code: c.code === '000000' ? '000001' : '000000' };
+      const wrong = c.code === '000000' ? '000001' : '000000';
+      args = { ...args, p_verification_id: c.id, p_code: which === 'right' ? c.code : wrong };
     } else if (which === "another account's") {
       const c = await bindCode('D', phone);
       args = { ...args, p_verification_id: c.id, p_code: c.code };
@@ -269,13 +274,13 @@ describe('nf_bind_phone', () => {
     }
   });
 
-  it('binding the number already bound needs no code; bind codes go only to a free number of a signed-in account', async () => {
+  it('binding the number already bound needs no code; bind codes go to any number of a signed-in account', async () => {
     expect((await t.rpc(tok.S, 'nf_bind_phone', { p_phone: PHONES.S })).body.data).toEqual({
       ok: true,
       phone: PHONES.S,
     });
     expect((await otp(null, NEW)).status).toBe(401);
-    expect((await otp('S', PHONES.D)).body.error.message).toContain('已绑定其他账号');
+    expect((await otp('S', PHONES.D)).status).toBe(200);
     expect((await otp('N', NEW)).status).toBe(404);
     expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: 'x@example.com', kind: 'bind' })).status).toBe(401);
     expect((await otp('S', NEW, 'other')).body.error.message).toBe('验证码用途无效');
@@ -339,9 +344,21 @@ describe('nf_bind_phone', () => {
     expect(t.backend.store.first('auth_users', eq('id', uid.S))!.email).toBe(mail);
     expect(row(uid.S)!.email).toBe(mail);
     expect((await resetCode()).status).toBe(200);
-    // Now the address is the shipper's: nobody else is sent a code for it or names it anew.
-    expect((await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.A)).status).toBe(409);
-    expect((await t.rpc(tok.A, 'nf_bind_email', { p_email: mail, p_code: '123456' })).status).toBe(409);
+    // Now the address is the shipper's: another account learns so only with the code sent to it.
+    const other = await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.A);
+    expect(other.status).toBe(200);
+    const otherCode = await t.lastCode(mail);
+    const guessed = await t.rpc(tok.A, 'nf_bind_email', {
+      p_email: mail,
+      p_code: otherCode === '123456' ? '654321' : '123456',
+    });
+    expect(guessed.status).toBe(400);
+    const shown = await t.rpc(tok.A, 'nf_bind_email', {
+      p_email: mail,
+      p_code: otherCode,
+      p_verification_id: other.body.data.verificationId,
+    });
+    expect(shown.status).toBe(409);
     // The profile naming another address gives the proven one up.
     await t.query(tok.S, {
       table: 'app_users',

@@ -209,7 +209,7 @@ describe('a personal invitation', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.error.message).toBe('邀请码无效');
     expect(t.backend.store.first('app_users', eq('owner_id', two.uid))).toBeNull();
-    expect((await t.call('POST', '/.cloud/auth/v1/invite', { code: 'QVONCE01' })).body.data).toBeNull();
+    expect((await t.call('POST', '/.cloud/auth/v1/invite', { code: 'QVONCE01' }, two.token)).body.data).toBeNull();
 
     // Sign-up's own mark afterwards answers the invitation as the server left it.
     const mark = await t.query(one.token, {
@@ -277,8 +277,12 @@ describe('an existing profile', () => {
   });
 });
 
-describe('before sign-in', () => {
-  const lookup = (code: string, phone?: string) => t.call('POST', '/.cloud/auth/v1/invite', { code, phone });
+describe('before the profile: the lookup of an account whose phone its code proved', () => {
+  let asker = '';
+  const lookup = async (code: string, phone?: string) => {
+    asker ||= (await t.signIn(nextPhone())).token;
+    return t.call('POST', '/.cloud/auth/v1/invite', { code, phone }, asker);
+  };
 
   it('resolves invite codes to what sign-up needs and nothing of the company row', async () => {
     const inv = await lookup('  qvlook01 ');

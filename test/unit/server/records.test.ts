@@ -36,6 +36,9 @@ function seedAccounts() {
     s.insert('freight_orders', { id, owner_id: uid[owner], order_kind: 'public', status: 'accepted', ...row });
   o('o-a', 'S', { carrier_member_id: M('A'), driver_owner_id: uid.DA });
   o('o-b', 'S2', { carrier_member_id: M('B'), driver_owner_id: uid.DB });
+  // Open pool waybills: one of shipper S2, one a public waybill of company B.
+  o('o-pool2', 'S2', { status: 'pending' });
+  o('o-poolb', 'S2', { status: 'pending', owner_member_id: M('B') });
 }
 
 const put = (who: Who, table: string, id: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -88,6 +91,11 @@ function records(): [Who, string, string, Record<string, unknown>, Record<string
     ['DA', 'tickets', 'tk-plant', { orderId: 'oco-b' }, { order_refs: ['o-b'], company_member_ids: ' @B ' }],
     ['A', 'orderTemplates', 'tp-plant', { memberId: '@B' }, { party_refs: ['@S'] }],
     ['DA', 'quotes', 'q-plant', { driverId: '@cdDB' }],
+    // Through waybills the writer only sees in the open pool, or naming nobody's shipper.
+    ['A', 'settlements', 'bill-plant', { shipper: '华南货主', amount: 99999 }, { shipper_refs: ['o-pool2'] }],
+    ['A', 'contracts', 'ct-plant', { orderId: 'oco-pool2', title: '违约金' }, { order_refs: ['o-pool2'] }],
+    ['A', 'riskAlerts', 'ra-plant', { orderId: 'oco-poolb' }, { order_refs: ['o-poolb'] }],
+    ['A', 'settlements', 'bill-blank', { shipper: '', amount: 1 }, { shipper_refs: ['o-a'] }],
   ];
 }
 
@@ -124,12 +132,14 @@ beforeEach(async () => {
 });
 
 const ALL_KEYS = records().map((r) => r[2]);
+/** Company A's own attempts: they stay in its own lists. */
+const A_PLANTS = ['bill-plant', 'ct-plant', 'ra-plant', 'bill-blank'];
 
 describe('reading', () => {
   const SEES: Record<Who, string[]> = {
     P: ALL_KEYS,
-    A: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
-    OA: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant'],
+    A: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant', ...A_PLANTS],
+    OA: ['tk-da', 'nd-da', 'wd-da', 'bill-a', 'tp-a', 'ap-oa', 'm-all', 'ct-a', 'lg-a', 'tp-plant', ...A_PLANTS],
     DA: ['tk-da', 'nd-da', 'wd-da', 'm-all', 'm-drv', 'm-named', 'ct-a', 'lg-da', 'tk-plant', 'q-plant'],
     B: ['tk-db', 'tp-b', 'm-all'],
     DB: ['tk-db', 'm-all', 'm-drv'],
@@ -281,7 +291,7 @@ describe('writing', () => {
       party_owner_ids: ` ${uid.DA} `,
       audience: null,
     });
-    // A change by the platform works it out afresh from the record, dropping what no longer holds.
+    // A change by the platform adds what it names; it takes the record from nobody's lists.
     const u = await t.query(tok.P, {
       table: 'app_records',
       op: 'update',
@@ -292,7 +302,31 @@ describe('writing', () => {
       values: { data: { id: 'tk-x', orderId: 'oco-b' }, order_refs: ['o-b'] },
       returning: true,
     });
-    expect(u.body.data[0]).toMatchObject({ company_member_ids: ` ${M('B')} `, party_owner_ids: ` ${uid.DB} ` });
+    const ids = (v: string) => new Set(v.trim().split(' '));
+    expect(ids(u.body.data[0].company_member_ids)).toEqual(new Set([M('A'), M('B')]));
+    expect(ids(u.body.data[0].party_owner_ids)).toEqual(new Set([uid.DA, uid.DB]));
+  });
+
+  it('lets a party that signs a record widen it to nobody, and a writer only by what it works on', async () => {
+    const widen = (who: Who, id: string, data: Record<string, unknown>, refs: string[]) =>
+      t.query(tok[who], {
+        table: 'app_records',
+        op: 'update',
+        filters: [{ col: 'record_id', op: 'eq', value: id }],
+        values: { data, order_refs: refs },
+        returning: true,
+      });
+    const contract = stored('contracts', 'ct-a')!;
+    const signed = await widen('DA', 'ct-a', { ...(contract.data as object), status: 'signed' }, ['o-poolb']);
+    expect(signed.status).toBe(200);
+    const after = stored('contracts', 'ct-a')!;
+    expect([after.company_member_ids, after.party_owner_ids]).toEqual([
+      contract.company_member_ids,
+      contract.party_owner_ids,
+    ]);
+    // A company's own record names a pool waybill of company B: B is not added.
+    const ra = await widen('A', 'ra-plant', { id: 'ra-plant', orderId: 'oco-poolb', level: 'high' }, ['o-poolb']);
+    expect(ra.body.data[0].company_member_ids).toBe(` ${M('A')} `);
   });
 
   it('refuses a second record under a taken key, a node report off the writer’s waybills and a mismatched id', async () => {

@@ -39,42 +39,58 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('csv', () => {
-  it.each([
-    ['a,b', '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-    ['l1\nl2', '"l1\nl2"'],
-    ['c\rr', '"c\rr"'],
-    [12.5, '12.5'],
-    [-5, '-5'],
-    [true, 'true'],
-    [null, ''],
-    [undefined, ''],
-    ['中文', '中文'],
-    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
-    ['+1+2', "'+1+2"],
-    ['-2+3', "'-2+3"],
-    ['@cmd', "'@cmd"],
-    ['\tx', "'\tx"],
-    ['\rx', '"\'\rx"'],
-    ['=a,b', '"\'=a,b"'],
-    ['-12.5', '-12.5'],
-    ['+86', '+86'],
-    // The guard leaves what cannot run alone: the empty-value mark, numbers, dates.
-    ['-', '-'],
-    ['-5', '-5'],
-    ['2026-03-18', '2026-03-18'],
-    ['=1+1', "'=1+1"],
-    ['+86 138 0000 0000', "'+86 138 0000 0000"],
-    ['@x', "'@x"],
-    ['--', "'--"],
-  ])('field %j is written %j', async (value, field) => {
-    const { win, settle } = page();
-    win.NF.exportFile.csv('f', ['h'], [[value]]);
-    const [d] = await settle();
-    expect(d.bytes).toEqual(new Uint8Array([...BOM, ...utf8('h\r\n' + field)]));
-  });
+// One value in a cell of each writer: the CSV field, the spreadsheet page's escaped cell.
+// A text that a spreadsheet program would run as a formula gets an apostrophe in both; what
+// cannot run (numbers, also as text, dates, the lone "-" of an empty value) stays as it is.
+const EVIL = '=HYPERLINK("http://evil.example/","查看回单")';
+const CELLS: [unknown, string, string][] = [
+  ['a,b', '"a,b"', 'a,b'],
+  ['say "hi"', '"say ""hi"""', 'say &quot;hi&quot;'],
+  ['l1\nl2', '"l1\nl2"', 'l1\nl2'],
+  ['c\rr', '"c\rr"', 'c\rr'],
+  ['a&<b>', 'a&<b>', 'a&amp;&lt;b&gt;'],
+  [12.5, '12.5', '12.5'],
+  [-5, '-5', '-5'],
+  [true, 'true', 'true'],
+  [null, '', ''],
+  [undefined, '', ''],
+  ['中文', '中文', '中文'],
+  [
+    EVIL,
+    `"'=HYPERLINK(""http://evil.example/"",""查看回单"")"`,
+    '&#39;=HYPERLINK(&quot;http://evil.example/&quot;,&quot;查看回单&quot;)',
+  ],
+  ['=SUM(A1:A9)', "'=SUM(A1:A9)", '&#39;=SUM(A1:A9)'],
+  ['+1+2', "'+1+2", '&#39;+1+2'],
+  ['+86 138 0000 0000', "'+86 138 0000 0000", '&#39;+86 138 0000 0000'],
+  ['-2+3', "'-2+3", '&#39;-2+3'],
+  ['--', "'--", '&#39;--'],
+  ['@cmd', "'@cmd", '&#39;@cmd'],
+  ['\tx', "'\tx", '&#39;\tx'],
+  ['\rx', '"\'\rx"', '&#39;\rx'],
+  ['=a,b', '"\'=a,b"', '&#39;=a,b'],
+  ["'=x", "'=x", '&#39;=x'],
+  ['-', '-', '-'],
+  ['-5', '-5', '-5'],
+  ['-12.5', '-12.5', '-12.5'],
+  ['+86', '+86', '+86'],
+  ['1e5', '1e5', '1e5'],
+  ['2026-03-18', '2026-03-18', '2026-03-18'],
+  ['2026-03-18 10:20', '2026-03-18 10:20', '2026-03-18 10:20'],
+];
 
+describe('cells of both writers', () => {
+  it.each(CELLS)('value %j is the CSV field %j and the sheet cell %j', async (value, field, td) => {
+    const { win, settle } = page();
+    win.NF.exportFile.csv('f', ['h'], [[value as string]]);
+    win.NF.exportFile.xls('f', ['h'], [[value as string]]);
+    const [csv, xls] = await settle();
+    expect(csv.bytes).toEqual(new Uint8Array([...BOM, ...utf8('h\r\n' + field)]));
+    expect(new TextDecoder().decode(xls.bytes)).toContain(`<tbody><tr><td>${td}</td></tr></tbody>`);
+  });
+});
+
+describe('csv', () => {
   it('writes BOM, CRLF between lines, empty fields and no final line end', async () => {
     const { win, settle } = page();
     win.NF.exportFile.csv(
@@ -105,16 +121,17 @@ describe('xls', () => {
 
   it.each([
     ['月报 <1>', '<h3>月报 &lt;1&gt;</h3>'],
+    ['=1+1', '<h3>&#39;=1+1</h3>'],
     ['', ''],
     [undefined, ''],
   ])('writes one line of markup with title %j', async (title, h3) => {
     const { win, settle } = page();
     win.NF.exportFile.xls(
       '表',
-      ['名称', '<b>'],
+      ['名称', '<b>', '@列'],
       [
-        ['a&b', '=HYPERLINK("x")'],
-        [null, 7],
+        ['a&b', '=HYPERLINK("x")', '-'],
+        [null, 7, -12.5],
       ],
       title,
     );
@@ -123,19 +140,11 @@ describe('xls', () => {
     expect(d.type).toBe('application/vnd.ms-excel;charset=utf-8');
     const body =
       h3 +
-      '<table><thead><tr><th>名称</th><th>&lt;b&gt;</th></tr></thead><tbody>' +
-      '<tr><td>a&amp;b</td><td>=HYPERLINK(&quot;x&quot;)</td></tr><tr><td></td><td>7</td></tr>' +
+      '<table><thead><tr><th>名称</th><th>&lt;b&gt;</th><th>&#39;@列</th></tr></thead><tbody>' +
+      '<tr><td>a&amp;b</td><td>&#39;=HYPERLINK(&quot;x&quot;)</td><td>-</td></tr>' +
+      '<tr><td></td><td>7</td><td>-12.5</td></tr>' +
       '</tbody></table></body></html>';
     expect(d.bytes).toEqual(new Uint8Array([...BOM, ...utf8(HEAD + body)]));
-  });
-
-  it('writes the cells as they are: they are text, so nothing in them runs', async () => {
-    const { win, settle } = page();
-    const values = ['-', '-5', '=1+1', '+86 138 0000 0000', '@x'];
-    win.NF.exportFile.xls('表', ['h'], [values]);
-    const [d] = await settle();
-    const text = new TextDecoder().decode(d.bytes);
-    expect(text).toContain('<tr>' + values.map((v) => `<td>${v}</td>`).join('') + '</tr>');
   });
 });
 

@@ -6,11 +6,11 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { and, eq, isNull, not } from '../db/cond';
 import type { Store } from '../db/store';
-import { ApiError, bad, conflict, tooMany, unauthenticated } from '../http/errors';
+import { ApiError, bad, tooMany, unauthenticated } from '../http/errors';
 import type { Limiter } from '../http/ratelimit';
 import type { Outbox } from '../outbox/outbox';
 import type { AuthUser } from '../tables/caller';
-import { EMAIL_TAKEN, emailHolder, phoneHolder, profileOf } from '../tables/rules/app_users';
+import { profileOf } from '../tables/rules/app_users';
 import { isObj, newId, normEmail, normPhone, nowIso, type Row, sameText, sha256, token } from '../util';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -120,11 +120,11 @@ export class AuthService {
     const t = targetOf(body);
     const purpose = purposeOf(body.kind);
     const existing = this.userBy(t);
+    // A binding code is sent alike to a number or address another account holds and to a free
+    // one: whether it is held is told only to whoever shows the code sent to it.
     if (purpose === 'bind') {
       if (!user) throw unauthenticated('请先登录');
       if (!profileOf(this.store, user.id)) throw new ApiError(404, '账号档案不存在，请重新登录');
-      if (t.kind === 'sms' && phoneHolder(this.store, t.to, user.id)) throw conflict('该手机号已绑定其他账号');
-      if (t.kind === 'email' && emailHolder(this.store, t.to, user.id)) throw conflict(EMAIL_TAKEN);
     } else if (t.kind === 'email' && !existing) {
       throw new ApiError(404, '该邮箱未绑定任何账号');
     }

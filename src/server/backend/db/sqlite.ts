@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { TABLES, type TableDef } from '../tables/schema';
 import type { Row } from '../util';
 import type { Cond } from './cond';
-import { type FindOptions, type Store, StoreConflict } from './store';
+import { type FindOptions, type Store, StoreBusy, StoreConflict } from './store';
 
 const SQL_TYPE = {
   id: 'TEXT PRIMARY KEY',
@@ -222,8 +222,10 @@ export class SqliteStore implements Store {
     const out: Row[] = [];
     let bytes = 0;
     for (const r of stmt.iterate(...params) as IterableIterator<Record<string, unknown>>) {
-      bytes += rawSize(r);
+      const size = rawSize(r);
+      bytes += size;
       if (bytes > opts.maxBytes) break;
+      if (opts.take && !opts.take(size)) throw new StoreBusy();
       out.push(this.dec(codec, r));
     }
     return out;

@@ -12,6 +12,18 @@ export interface FindOptions {
   cols?: string[];
   /** Stop reading once the rows read hold about this many bytes of values. */
   maxBytes?: number;
+  /**
+   * Asked for the bytes of each row read (with `maxBytes`): false when the process may hold no
+   * more answers now, which ends the read with a `StoreBusy`.
+   */
+  take?: (bytes: number) => boolean;
+}
+
+/** A read given up because the process may hold no more answers now. */
+export class StoreBusy extends Error {
+  constructor() {
+    super('read budget spent');
+  }
 }
 
 export interface Store {

@@ -142,9 +142,10 @@ const nf_claim_prereg: Fn = (store, c, a) => {
 
 /**
  * Binds a new phone number to the caller's own row, together with the code of kind "bind"
- * sent to that number: the number must be the caller's to have. A number another account
- * (or a pre-registration) holds is refused before any code is looked at. The code is checked
- * before the transaction, so a wrong one costs its try even though the binding is refused.
+ * sent to that number: the number must be the caller's to have. The code is checked first,
+ * and before the transaction, so a wrong one costs its try; only whoever shows the code sent
+ * to a number learns that another account (or a pre-registration) holds it, so the binding
+ * cannot be used to find out which numbers have accounts.
  */
 const nf_bind_phone: ServerFn = {
   before({ store, auth }, c, a) {
@@ -154,7 +155,6 @@ const nf_bind_phone: ServerFn = {
     if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
     // Binding the number the account already has proves nothing new.
     if (phone === normPhone(own.phone)) return null;
-    if (phoneHolder(store, phone, c.uid)) throw conflict('该手机号已绑定其他账号');
     return auth.checkBindCode(c.uid, phone, a.p_verification_id, a.p_code);
   },
   run({ store, auth }, c, a, checked) {
@@ -175,8 +175,8 @@ const nf_bind_phone: ServerFn = {
 /**
  * Makes an e-mail address the caller's sign-in address, together with the code of kind
  * "bind" sent to it, and writes it onto the caller's profile. Until then the address on a
- * profile signs in to nothing. An address another account signs in with is refused before
- * any code is looked at.
+ * profile signs in to nothing. Like a number, an address another account signs in with is
+ * told only to whoever shows the code sent to it.
  */
 const nf_bind_email: ServerFn = {
   before({ store, auth }, c, a) {
@@ -184,7 +184,6 @@ const nf_bind_email: ServerFn = {
     if (!email) throw bad('邮箱地址格式不正确');
     if (!profileOf(store, c.uid)) throw new ApiError(404, '账号档案不存在，请重新登录');
     if (email === c.email) return null;
-    if (emailHolder(store, email, c.uid)) throw conflict(EMAIL_TAKEN);
     return auth.checkBindCode(c.uid, email, a.p_verification_id, a.p_code, 'email');
   },
   run({ store, auth }, c, a, checked) {
@@ -207,6 +206,10 @@ const nf_bind_email: ServerFn = {
 export interface FnCtx {
   store: Store;
   auth: AuthService;
+  /** Bytes of rows one account may store; unset for no limit. */
+  rowQuota?: number;
+  /** The client address of the request. */
+  address?: string;
 }
 
 export interface ServerFn {

@@ -19,7 +19,7 @@ import { type TableDeps, runTable } from '../tables/engine';
 import { findRecord, serverInsertRecord, serverUpdateRecord } from '../tables/rules/app_records';
 import { type RuleCtx, UNCOUNTED } from '../tables/rules/types';
 import { isObj, isSynthetic, newId, nowIso } from '../util';
-import type { ServerFn } from './index';
+import type { FnCtx, ServerFn } from './index';
 
 export interface Wallet {
   owner_id: string;
@@ -76,22 +76,26 @@ function driverOwner(store: Store, v: unknown): string {
   return id;
 }
 
-const ctxOf = (store: Store): RuleCtx => ({
-  store,
+const ctxOf = (f: FnCtx): RuleCtx => ({
+  store: f.store,
   now: nowIso(),
   checkRegistrationCode: () => false,
   guess: UNCOUNTED,
+  rowQuota: f.rowQuota,
+  address: f.address,
 });
 
 /**
  * Stores the platform's records of a posting (its flow, a reward) in the posting's
  * transaction, through the platform's own row rules: each inserted, or updated when stored.
  */
-function putRecords(store: Store, c: Caller, list: unknown): void {
+function putRecords(f: FnCtx, c: Caller, list: unknown): void {
   if (list === undefined || list === null) return;
-  if (!Array.isArray(list) || list.length > MAX_RECORDS)
+  if (!Array.isArray(list) || list.length > MAX_RECORDS) {
     throw bad(`随资金操作保存的记录格式不正确（最多 ${MAX_RECORDS} 条）`);
-  const deps: TableDeps = { store, checkRegistrationCode: () => false };
+  }
+  const deps: TableDeps = { store: f.store, checkRegistrationCode: () => false, rowQuota: f.rowQuota };
+  const info = { address: f.address };
   for (const item of list) {
     if (!isObj(item) || !isObj(item.record)) throw bad('随资金操作保存的记录格式不正确');
     const table = text(item.table, 64);
@@ -101,14 +105,11 @@ function putRecords(store: Store, c: Caller, list: unknown): void {
       { col: 'table_name', op: 'eq' as const, value: table },
       { col: 'record_id', op: 'eq' as const, value: id },
     ];
-    if (findRecord(store, table, id)) {
-      runTable(deps, c, { table: 'app_records', op: 'update', filters: by, values });
+    if (findRecord(f.store, table, id)) {
+      runTable(deps, c, { table: 'app_records', op: 'update', filters: by, values }, info);
     } else {
-      runTable(deps, c, {
-        table: 'app_records',
-        op: 'insert',
-        values: { table_name: table, record_id: id, ...values },
-      });
+      const row = { table_name: table, record_id: id, ...values };
+      runTable(deps, c, { table: 'app_records', op: 'insert', values: row }, info);
     }
   }
 }
@@ -120,7 +121,8 @@ function mustBePlatform(c: Caller) {
 /** The wallets a caller reads: its own (driver), its approved drivers' (company), or all (platform). */
 const nf_wallets: ServerFn = {
   reads: true,
-  run({ store }, c, a) {
+  run(f, c, a) {
+    const store = f.store;
     const one = text(a.p_owner, 128).replace(/^cd-/, '');
     if (c.isPlatform) {
       const rows = store.find('driver_wallets', one ? eq('owner_id', one) : { t: 'all' }, {
@@ -143,7 +145,8 @@ const nf_wallets: ServerFn = {
 
 /** A driver's withdrawal request: the amount held (refused above the available amount) and the request filed. */
 const nf_wallet_withdraw: ServerFn = {
-  run({ store }, c, a) {
+  run(f, c, a) {
+    const store = f.store;
     if (!c.isDriver) throw forbidden('仅司机账号可发起提现');
     const amount = amountOf(a.p_amount, '请输入提现金额');
     const w = walletOf(store, c.uid);
@@ -166,7 +169,7 @@ const nf_wallet_withdraw: ServerFn = {
       doneAt: 0,
       reason: '',
     };
-    const ctx = ctxOf(store);
+    const ctx = ctxOf(f);
     serverInsertRecord(c, 'withdrawals', record, ctx);
     const wallet = saveWallet(store, { ...w, frozen: w.frozen + amount });
     return { record, wallet };
@@ -175,7 +178,8 @@ const nf_wallet_withdraw: ServerFn = {
 
 /** A top-up of the driver's own fuel card; paid from the wallet, the wallet falls by as much. */
 const nf_wallet_topup: ServerFn = {
-  run({ store }, c, a) {
+  run(f, c, a) {
+    const store = f.store;
     if (!c.isDriver) throw forbidden('仅司机账号可为油卡充值');
     const card = findRecord(store, 'energyCards', text(a.p_card, 128));
     const data = card && isObj(card.data) ? card.data : null;
@@ -189,7 +193,7 @@ const nf_wallet_topup: ServerFn = {
       if (amount > available(w) + 1e-9) throw bad('钱包可用余额不足');
       w = saveWallet(store, { ...w, wallet: w.wallet - amount });
     }
-    const ctx = ctxOf(store);
+    const ctx = ctxOf(f);
     const cardData = { ...data, balance: cents(n(data.balance) + amount) };
     serverUpdateRecord(c, card, cardData, ctx);
     const given = isObj(a.p_record) ? a.p_record : {};
@@ -210,7 +214,8 @@ const nf_wallet_topup: ServerFn = {
 
 /** The platform pays out (`pay`) or rejects (`reject`) an open withdrawal request. */
 const nf_withdrawal_settle: ServerFn = {
-  run({ store }, c, a) {
+  run(f, c, a) {
+    const store = f.store;
     mustBePlatform(c);
     const rec = findRecord(store, 'withdrawals', text(a.p_id, 128));
     const data = rec && isObj(rec.data) ? rec.data : null;
@@ -229,8 +234,8 @@ const nf_withdrawal_settle: ServerFn = {
       wallet: action === 'pay' ? Math.max(0, w.wallet - amount) : w.wallet,
       frozen: Math.max(0, w.frozen - amount),
     });
-    serverUpdateRecord(c, rec, after, ctxOf(store));
-    putRecords(store, c, a.p_records);
+    serverUpdateRecord(c, rec, after, ctxOf(f));
+    putRecords(f, c, a.p_records);
     return { record: after, wallet };
   },
 };
@@ -241,7 +246,8 @@ const nf_withdrawal_settle: ServerFn = {
  * whole available amount; with the records that go with it.
  */
 const nf_wallet_post: ServerFn = {
-  run({ store }, c, a) {
+  run(f, c, a) {
+    const store = f.store;
     mustBePlatform(c);
     const kind = text(a.p_kind, 16) as PostKind;
     if (!POST_KINDS.includes(kind)) throw bad('未知的资金操作');
@@ -260,7 +266,7 @@ const nf_wallet_post: ServerFn = {
       else next = { ...w, frozen: Math.max(0, w.frozen - amount) };
     }
     const wallet = saveWallet(store, next);
-    putRecords(store, c, a.p_records);
+    putRecords(f, c, a.p_records);
     return { amount, wallet };
   },
 };

@@ -1,5 +1,7 @@
 // Refusals that travel to the client as `{ error: { message, code } }` with an HTTP status.
 export class ApiError extends Error {
+  /** Seconds after which the client may try again (a Retry-After header), when set. */
+  retryAfter?: number;
   constructor(
     readonly status: number,
     message: string,
@@ -7,6 +9,12 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The refusal with the seconds after which the client may try again. */
+export function later(e: ApiError, seconds: number): ApiError {
+  e.retryAfter = seconds;
+  return e;
 }
 
 function codeOf(status: number): string {
@@ -25,6 +33,8 @@ function codeOf(status: number): string {
       return 'payload_too_large';
     case 429:
       return 'too_many_requests';
+    case 503:
+      return 'unavailable';
     default:
       return 'server_error';
   }
@@ -37,3 +47,5 @@ export const conflict = (msg: string) => new ApiError(409, msg);
 export const unauthenticated = (msg = '请先登录') => new ApiError(401, `unauthenticated: ${msg}（401）`);
 /** The page tells a rate limit by "too many" in the message. */
 export const tooMany = (msg: string) => new ApiError(429, `${msg}（too many requests）`);
+/** The server cannot take the request now (its read budget is spent); the page may retry. */
+export const busy = () => later(new ApiError(503, '服务器繁忙，请稍后重试'), 2);

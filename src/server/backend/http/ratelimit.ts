@@ -28,6 +28,12 @@ export class Limiter {
     return !!h && h.until > Date.now() && h.n >= limit;
   }
 
+  /** Hits counted in the key's current window. */
+  count(key: string): number {
+    const h = this.hits.get(key);
+    return h && h.until > Date.now() ? h.n : 0;
+  }
+
   clear(key: string) {
     this.hits.delete(key);
   }
@@ -45,51 +51,86 @@ export class Limiter {
 export interface GuessCaps {
   /** Failed checks one client address may make in 10 minutes. */
   perAddress: number;
-  /** Failed checks naming one company in an hour. */
+  /** Failed checks one account may make in 10 minutes. */
+  perAccount: number;
+  /** Failed checks naming one company in an hour before further ones are slowed down. */
   perCompany: number;
 }
 
 export const GUESS_REFUSED = '操作过于频繁，请稍后重试';
 
+/** How long a further wrong guess naming a company past its count is held before it is answered. */
+export const SLOW_GUESS_MS = 2000;
+
+const TEN_MINUTES = 10 * 60_000;
+const HOUR = 60 * 60_000;
+
 /**
- * Caps on guessing codes (invitation and company codes, the platform registration code):
- * failed checks are counted per client address and per named company, and once either is
- * at its cap the check is refused before the code is looked at.
+ * Caps on guessing codes (invitation and company codes, the platform registration code).
+ * Failed checks are counted per client address and per account, and once either is at its
+ * cap that guesser's further checks are refused before the code is looked at. Wrong guesses
+ * naming one company are counted and logged too, and past its count each further wrong one
+ * is answered only after a pause; a company is never closed: a right code always holds, so a
+ * stranger cannot lock a company's own drivers out.
  */
 export class CodeGuard {
   constructor(
     private limiter: Limiter,
     private caps: GuessCaps,
+    private log: { warn(msg: string): void } = { warn: () => undefined },
   ) {}
 
-  /** Refuses with 429 when the address or the company has used up its failed checks. */
-  before(address: string, company = '') {
+  /** Refuses with 429 when the address or the account has used up its failed checks. */
+  before(address: string, account = '') {
     const full =
       this.limiter.full(`guess-ip:${address}`, this.caps.perAddress) ||
-      (!!company && this.limiter.full(`guess-co:${company}`, this.caps.perCompany));
+      (!!account && this.limiter.full(`guess-acct:${account}`, this.caps.perAccount));
     if (full) throw tooMany(GUESS_REFUSED);
   }
 
-  /** Counts one failed check. */
-  failed(address: string, company = '') {
-    this.limiter.hit(`guess-ip:${address}`, Number.POSITIVE_INFINITY, 10 * 60_000);
-    if (company) this.limiter.hit(`guess-co:${company}`, Number.POSITIVE_INFINITY, 60 * 60_000);
+  /** Counts one failed check; answers how long to hold its answer (ms). */
+  failed(address: string, account = '', company = ''): number {
+    this.limiter.hit(`guess-ip:${address}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
+    if (account) this.limiter.hit(`guess-acct:${account}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
+    if (!company) return 0;
+    this.limiter.hit(`guess-co:${company}`, Number.POSITIVE_INFINITY, HOUR);
+    const n = this.limiter.count(`guess-co:${company}`);
+    if (n <= this.caps.perCompany) return 0;
+    if (n === this.caps.perCompany + 1) {
+      this.log.warn(
+        `code guard: more than ${this.caps.perCompany} wrong codes naming company ${company} within an hour`,
+      );
+    }
+    return SLOW_GUESS_MS;
   }
 
   /** Runs the check of a code (true when it holds): refused at the cap, counted when it fails. */
-  check(address: string, company: string, holds: () => boolean): boolean {
-    this.before(address, company);
+  check(address: string, account: string, company: string, holds: () => boolean): { ok: boolean; holdMs: number } {
+    this.before(address, account);
     const ok = holds();
-    if (!ok) this.failed(address, company);
-    return ok;
+    return { ok, holdMs: ok ? 0 : this.failed(address, account, company) };
   }
 }
 
-/** The checks of one request, bound to its client address. */
+/** The checks of one request, bound to its client address and account; remembers how long to hold the answer. */
 export interface Guess {
   check(company: string, holds: () => boolean): boolean;
+  /** How long the request's answer is held for wrong guesses it made (ms). */
+  holdMs?: number;
 }
 
-export const guessFor = (guard: CodeGuard, address: string): Guess => ({
-  check: (company, holds) => guard.check(address, company, holds),
-});
+export function guessFor(guard: CodeGuard, address: string, account = ''): Guess {
+  const g: Guess = {
+    holdMs: 0,
+    check(company, holds) {
+      const r = guard.check(address, account, company, holds);
+      g.holdMs = Math.max(g.holdMs ?? 0, r.holdMs);
+      return r.ok;
+    },
+  };
+  return g;
+}
+
+/** Waits out the hold a request's wrong guesses earned. */
+export const holdFor = (g: Guess): Promise<void> =>
+  g.holdMs ? new Promise((r) => setTimeout(r, g.holdMs)) : Promise.resolve();

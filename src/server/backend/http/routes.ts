@@ -3,21 +3,23 @@
 // the deployment's publishable key in the `apikey` header.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { StoreConflict } from '../db/store';
+import { StoreBusy, StoreConflict } from '../db/store';
 import { FUNCTIONS, runFunction } from '../functions/index';
 import type { Backend } from '../index';
 import type { Caller } from '../tables/caller';
-import { conflictOf, runTable, type TableRequest } from '../tables/engine';
+import { conflictOf, runTable, selectPlan, type TableRequest } from '../tables/engine';
 import { lookupInvite } from '../tables/rules/membership';
 import { isObj, normEmail, normPhone, sameText } from '../util';
-import { ApiError, bad, unauthenticated } from './errors';
+import { ApiError, bad, busy, forbidden, unauthenticated } from './errors';
 import { BODY_TOO_LARGE, checkDepth, LIMITS, OBJECT_TOO_LARGE } from './limits';
-import { guessFor } from './ratelimit';
+import { guessFor, holdFor } from './ratelimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answers without the publishable key. */
     open?: boolean;
+    /** Needs a signed-in session, checked before the body is read. */
+    session?: boolean;
   }
 }
 
@@ -64,6 +66,8 @@ export async function routes(app: FastifyInstance, b: Backend) {
     if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) checkDepth(req.body, LIMITS.depth);
   });
 
+  // The key, and the session of the routes that need one, are checked before any body is
+  // read: a stranger cannot make the server hold uploads or large bodies it will refuse.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (req.routeOptions.config?.open) return;
@@ -71,13 +75,19 @@ export async function routes(app: FastifyInstance, b: Backend) {
     if (typeof key !== 'string' || !sameText(key, b.publishableKey)) {
       throw new ApiError(401, 'invalid api key: 缺少或错误的客户端密钥（401）', 'invalid_api_key');
     }
+    if (req.routeOptions.config?.session) callers.set(req, callerOfToken(req));
   });
 
   // Refusals answer in the backend's own shape and codes; nothing of the database or the
   // framework (error codes, messages) reaches the caller.
   app.setErrorHandler((err: unknown, req, reply) => {
-    const e = err instanceof StoreConflict ? conflictOf(err) : err;
-    if (e instanceof ApiError) return reply.code(e.status).send({ error: { message: e.message, code: e.code } });
+    const e = err instanceof StoreConflict ? conflictOf(err) : err instanceof StoreBusy ? busy() : err;
+    if (e instanceof ApiError) {
+      if (e.retryAfter) reply.header('Retry-After', String(e.retryAfter));
+      // A refused stranger's unread body is not waited for on this connection.
+      if (e.status === 401) reply.header('Connection', 'close');
+      return reply.code(e.status).send({ error: { message: e.message, code: e.code } });
+    }
     const fe = e as { statusCode?: number; message?: string };
     const status = fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
     if (status === 500) b.log.warn(`backend error: ${fe.message ?? String(e)}`);
@@ -94,13 +104,17 @@ export async function routes(app: FastifyInstance, b: Backend) {
     return reply.code(status).send({ error: { message, code } });
   });
 
-  const callerOfReq = (req: FastifyRequest): Caller => {
+  const callerOfToken = (req: FastifyRequest): Caller => {
     const t = bearer(req);
     if (!t) throw unauthenticated('请先登录');
     const c = b.callers.of(t);
     if (!c) throw new ApiError(401, 'unauthenticated: 登录状态已失效，请重新登录（401）', 'session_invalid');
     return c;
   };
+  /** The caller of a route that needs a session, found when the request came in. */
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const callerOfReq = (req: FastifyRequest): Caller => callers.get(req) ?? callerOfToken(req);
+  const session = { config: { session: true } };
   /** Per-address limits of the routes anyone can call; the platform code check is kept tighter. */
   const limit = (req: FastifyRequest, name: string, n = b.settings.authPerMinute) =>
     b.limiter.hit(`${name}:${req.ip}`, n, 60_000, '请求过于频繁，请稍后再试');
@@ -127,62 +141,93 @@ export async function routes(app: FastifyInstance, b: Backend) {
     b.auth.signOut(bearer(req));
     return reply.code(204).send();
   });
-  app.get('/auth/v1/user', async (req) => {
+  app.get('/auth/v1/user', session, async (req) => {
     const c = callerOfReq(req);
     return { data: { user: b.auth.userOut(c.uid) } };
   });
   app.post('/auth/v1/platform-code', async (req) => {
     limit(req, 'platform-code', Math.min(10, b.settings.authPerMinute));
     const code = bodyOf(req).code;
-    return { data: { valid: b.guard.check(req.ip, '', () => b.checkRegistrationCode(code)) } };
+    return { data: { valid: b.guard.check(req.ip, '', '', () => b.checkRegistrationCode(code)).ok } };
   });
-  app.post('/auth/v1/invite', async (req) => {
+  // Only an account that proved its phone (or e-mail) looks a code up, so a code cannot be
+  // found by guesses spread over many addresses: a lookup that finds nothing is a failed
+  // guess, counted for the account and the address.
+  app.post('/auth/v1/invite', session, async (req) => {
     limit(req, 'invite');
+    const c = callerOfReq(req);
+    if (!c.phone && !c.email) throw forbidden('请先完成手机号验证后再填写邀请码');
     const body = bodyOf(req);
     if (typeof body.code !== 'string' || !body.code.trim()) throw bad('缺少邀请码');
-    // A lookup that finds nothing is a failed guess of a code.
     let found: ReturnType<typeof lookupInvite> = null;
-    b.guard.check(req.ip, '', () => {
+    const g = guessFor(b.guard, req.ip, c.uid);
+    g.check('', () => {
       found = lookupInvite(b.store, body.code, body.phone);
       return found !== null;
     });
+    await holdFor(g);
     return { data: found };
   });
 
   // Tables and server functions.
-  app.post('/rest/v1/query', async (req, reply) => {
+  app.post('/rest/v1/query', session, async (req, reply) => {
     const c = callerOfReq(req);
-    const rows = runTable(b, c, req.body as TableRequest, guessFor(b.guard, req.ip));
-    if (!rows || rows.length <= STREAM_ROWS) return { data: rows };
+    const body = req.body as TableRequest;
+    if (!isObj(body) || body.op !== 'select') {
+      // A write naming a code (a profile joining a company) holds its answer for wrong guesses.
+      const guess = guessFor(b.guard, req.ip, c.uid);
+      try {
+        return { data: runTable(b, c, body, { guess, address: req.ip }) };
+      } finally {
+        await holdFor(guess);
+      }
+    }
+    // A read holds its answer's bytes of the process's budget until the answer is sent.
+    const plan = selectPlan(c, body);
+    const lease = b.reads.begin(c.uid);
+    reply.raw.once('close', lease.end);
+    let rows: unknown[];
+    try {
+      rows = b.store.find(plan.table, plan.where, { ...plan.opts, take: lease.take });
+    } catch (e) {
+      lease.end();
+      throw e;
+    }
+    if (rows.length <= STREAM_ROWS) return { data: rows };
     return reply.type('application/json; charset=utf-8').send(Readable.from(rowsJson(rows)));
   });
-  app.post<{ Params: { name: string } }>('/rpc/v1/:name', async (req) => {
+  app.post<{ Params: { name: string } }>('/rpc/v1/:name', session, async (req) => {
     const c = callerOfReq(req);
     const fn = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!fn) throw new ApiError(404, `未知的服务端函数：${req.params.name}`);
-    return { data: runFunction({ store: b.store, auth: b.auth }, fn, c, bodyOf(req)) };
+    const ctx = { store: b.store, auth: b.auth, rowQuota: b.rowQuota, address: req.ip };
+    return { data: runFunction(ctx, fn, c, bodyOf(req)) };
   });
 
   // Storage.
-  app.put<{ Querystring: Record<string, string> }>('/storage/v1/object', { bodyLimit: LIMITS.object }, async (req) => {
-    const c = callerOfReq(req);
-    if (!Buffer.isBuffer(req.body)) throw bad('上传内容应为 application/octet-stream');
-    const upsert = req.query.upsert === 'true' || req.query.upsert === '1';
-    return {
-      data: b.storage.upload(c, {
-        path: req.query.path,
-        body: req.body,
-        contentType: req.headers['x-object-type'],
-        upsert,
-        metadata: req.headers['x-object-meta'],
-      }),
-    };
-  });
-  app.post('/storage/v1/remove', async (req) => {
+  app.put<{ Querystring: Record<string, string> }>(
+    '/storage/v1/object',
+    { bodyLimit: LIMITS.object, ...session },
+    async (req) => {
+      const c = callerOfReq(req);
+      if (!Buffer.isBuffer(req.body)) throw bad('上传内容应为 application/octet-stream');
+      const upsert = req.query.upsert === 'true' || req.query.upsert === '1';
+      return {
+        data: b.storage.upload(c, {
+          path: req.query.path,
+          body: req.body,
+          contentType: req.headers['x-object-type'],
+          upsert,
+          metadata: req.headers['x-object-meta'],
+        }),
+      };
+    },
+  );
+  app.post('/storage/v1/remove', session, async (req) => {
     const c = callerOfReq(req);
     return { data: b.storage.remove(c, bodyOf(req).paths) };
   });
-  app.post('/storage/v1/sign', async (req) => {
+  app.post('/storage/v1/sign', session, async (req) => {
     const c = callerOfReq(req);
     const body = bodyOf(req);
     return { data: b.storage.sign(c, body.path, body.expiresIn) };

@@ -72,7 +72,7 @@ export function logSender(log: { info(msg: string): void }): Sender {
     async send(m) {
       const what = m.kind === 'sms' ? 'SMS' : 'e-mail';
       log.info(
-        `[local development sender] ${what} to ${m.to}${m.purpose === 'bind' ? ' (phone binding)' : ''}: code ${m.code}`,
+        `[local development sender] ${what} to ${m.to}${m.purpose === 'bind' ? (m.kind === 'sms' ? ' (phone binding)' : ' (e-mail binding)') : ''}: code ${m.code}`,
       );
     },
   };
@@ -81,7 +81,8 @@ export function logSender(log: { info(msg: string): void }): Sender {
 /** The text of a code mail or message. */
 export function codeText(m: CodeMessage): string {
   const minutes = Math.round(m.ttlSeconds / 60);
-  const what = m.purpose === 'bind' ? '绑定手机号' : '登录验证';
+  // A binding code names what it binds: a new number by text message, an address by mail.
+  const what = m.purpose !== 'bind' ? '登录验证' : m.kind === 'email' ? '绑定邮箱' : '绑定手机号';
   return `您的${what}验证码为 ${m.code}，${minutes} 分钟内有效。如非本人操作，请忽略。【Qelvane网络货运平台】`;
 }
 

@@ -2,7 +2,7 @@
 // their description in the database. An account writes only into its own area, up to its
 // quota; reading goes through short-lived addresses signed with the server secret.
 import { createHmac } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { and, eq } from '../db/cond';
 import type { Store } from '../db/store';
@@ -15,6 +15,8 @@ import { isObj, newId, nowIso, type Row, sameText, sha256, token } from '../util
 export const MAX_OBJECT = LIMITS.object;
 export const QUOTA_FULL = '存储空间已满，请删除不用的文件后再试';
 const MAX_PATH = 512;
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
 const MAX_META = 2048;
 
 /**
@@ -67,7 +69,10 @@ export class ObjectStorage {
     private quota: number = Number.POSITIVE_INFINITY,
   ) {
     this.dir = join(dataDir, 'storage');
-    mkdirSync(this.dir, { recursive: true });
+    // Papers are people's identity documents: only the server's user reads them, whatever the
+    // process's umask.
+    mkdirSync(this.dir, { recursive: true, mode: DIR_MODE });
+    chmodSync(this.dir, DIR_MODE);
   }
 
   private fileOf(name: string) {
@@ -89,8 +94,11 @@ export class ObjectStorage {
     // Each version gets a file of its own, written whole before the row points to it.
     const name = sha256(path + '\n' + token(8));
     const file = this.fileOf(name);
-    mkdirSync(join(this.dir, name.slice(0, 2)), { recursive: true });
-    writeFileSync(file + '.part', u.body);
+    const folder = join(this.dir, name.slice(0, 2));
+    mkdirSync(folder, { recursive: true, mode: DIR_MODE });
+    chmodSync(folder, DIR_MODE);
+    writeFileSync(file + '.part', u.body, { mode: FILE_MODE });
+    chmodSync(file + '.part', FILE_MODE);
     renameSync(file + '.part', file);
     const now = nowIso();
     const row = {

@@ -9,6 +9,7 @@ import { type FindOptions, type Store, StoreConflict } from '../db/store';
 import { type ApiError, bad, conflict, forbidden } from '../http/errors';
 import { LIMITS, ROW_TOO_LARGE, rowBytes } from '../http/limits';
 import type { Guess } from '../http/ratelimit';
+import { countRow } from '../quota';
 import { deepEqual, isObj, nowIso, type Row } from '../util';
 import { type Caller, SWITCHED_OFF } from './caller';
 import { REG_CODE_FIELD } from './rules/app_users';
@@ -33,9 +34,17 @@ export interface TableRequest {
 export interface TableDeps {
   store: Store;
   checkRegistrationCode(code: unknown): boolean;
+  /** Bytes of rows one account may store; unset for no limit. */
+  rowQuota?: number;
 }
 
-export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, guess: Guess = UNCOUNTED): Row[] | null {
+/** What a request brings besides its body: its code checks and its client address. */
+export interface RequestInfo {
+  guess?: Guess;
+  address?: string;
+}
+
+export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, info: RequestInfo = {}): Row[] | null {
   if (!isObj(req)) throw bad('请求格式不正确');
   if (req.op === 'select') {
     const plan = selectPlan(caller, req);
@@ -44,7 +53,17 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
   const def = openTable(req.table);
   const rules = RULES[def.name];
   if (caller.switchedOff) throw forbidden(SWITCHED_OFF);
-  const ctx: RuleCtx = { store: deps.store, now: nowIso(), checkRegistrationCode: deps.checkRegistrationCode, guess };
+  const ctx: RuleCtx = {
+    store: deps.store,
+    now: nowIso(),
+    checkRegistrationCode: deps.checkRegistrationCode,
+    guess: info.guess ?? UNCOUNTED,
+    rowQuota: deps.rowQuota,
+    address: info.address,
+  };
+  const quota = deps.rowQuota ?? Number.POSITIVE_INFINITY;
+  const count = (before: Row | null, after: Row | null) =>
+    countRow(deps.store, def.name, caller.uid, before, after, quota);
   const filters = filterCond(def, req.filters);
   const cols = columnsOf(def, req.columns);
   const project = (rows: Row[]) => (cols ? rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c]]))) : rows);
@@ -59,9 +78,10 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
         deps.store.tx(() =>
           list.map((v) => {
             const row = rules.insert(caller, coerceRow(def, v, extra), ctx);
-            if (row.created_at === null || row.created_at === undefined) row.created_at = ctx.now;
+            row.created_at = createdAt(caller, row.created_at, ctx.now);
             if (rowBytes(row) > LIMITS.row) throw ROW_TOO_LARGE();
             const stored = deps.store.insert(def.name, row);
+            count(null, stored);
             rules.afterInsert?.(caller, stored, ctx);
             rules.afterWrite?.(caller, stored, ctx);
             return stored;
@@ -83,7 +103,10 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
             if (Object.keys(changes).length && rowBytes({ ...old, ...changes }) > LIMITS.row) throw ROW_TOO_LARGE();
             if (Object.keys(changes).length) deps.store.update(def.name, eq('id', old.id as string), changes);
             const stored = deps.store.first(def.name, eq('id', old.id as string)) ?? { ...old, ...changes };
-            if (Object.keys(changes).length) rules.afterWrite?.(caller, stored, ctx, old);
+            if (Object.keys(changes).length) {
+              count(old, stored);
+              rules.afterWrite?.(caller, stored, ctx, old);
+            }
             return stored;
           });
         }),
@@ -97,6 +120,7 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
           const found = deps.store.find(def.name, and(filters, rules.delete(caller)));
           for (const r of found) {
             deps.store.remove(def.name, eq('id', r.id as string));
+            count(r, null);
             rules.afterRemove?.(caller, r, ctx);
           }
           return found;
@@ -107,6 +131,21 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, gue
     default:
       throw bad(`未知操作：${String((req as { op?: unknown }).op)}`);
   }
+}
+
+/** How far a page's clock may be from the server's for the creation time it sends to stand. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/**
+ * A new row's creation time: the server's, or the one the request gives when it is within the
+ * clock skew of the server's (a page's own clock). The platform may date a row it enters (past
+ * waybills). Lists are ordered by it, so no page can put a row at the head of everyone's.
+ */
+export function createdAt(c: Caller, given: unknown, now: string): string {
+  const at = typeof given === 'string' ? Date.parse(given) : Number.NaN;
+  if (!Number.isFinite(at)) return now;
+  if (!c.isPlatform && Math.abs(at - Date.parse(now)) > CLOCK_SKEW_MS) return now;
+  return new Date(at).toISOString();
 }
 
 /** What a select reads: the table, the request's filters within the caller's row rule, and how. */

@@ -236,6 +236,8 @@ export const TABLES: Map<string, TableDef> = new Map([
     ],
   ),
   // The server's own tables.
+  // The bytes of rows each account stores (see quota.ts); the key is the account id.
+  t('row_usage', false, { id: 'id', bytes: 'int', updated_at: 'time' }),
   // Number series: the last n handed out of each (the key names the series, and the day or
   // company for those counted apart).
   t('number_series', false, { id: 'id', n: 'int', updated_at: 'time' }),
@@ -338,7 +340,11 @@ export function coerce(def: TableDef, col: string, v: unknown): unknown {
       if (typeof v === 'number' || typeof v === 'boolean') return String(v);
       throw wrong('文本');
     case 'time':
-      if (typeof v === 'string') return v;
+      // A time is a date text a date can be read from ("2026-10-19T07:00:00.000Z"), never any text.
+      if (typeof v === 'string') {
+        if (v.length > 40 || !Number.isFinite(Date.parse(v))) throw wrong('时间文本');
+        return v;
+      }
       // Epoch milliseconds within the range a date can hold.
       if (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 8.64e15) return new Date(v).toISOString();
       throw wrong('时间文本');

@@ -12,8 +12,10 @@
 // So no account can put a record into another company's or person's lists.
 import { ALL, and, type Cond, eq, has, idList, idsOf, matches, NONE, not, or } from '../../db/cond';
 import type { Store } from '../../db/store';
+import { MEMBER_LABEL, SHIPPER_ROLE_NAME } from '../../../../common/roles';
 import { bad, forbidden } from '../../http/errors';
 import { keepNumbers, recordScope, releaseNumbers } from '../../numbers';
+import { countRow } from '../../quota';
 import { deepEqual, isObj, newId, ownerOfMember, PLATFORM_MEMBER_ID, type Row } from '../../util';
 import { APPROVED, type Caller } from '../caller';
 import { freightOrders, MEMBER_COLUMNS, orderReach } from './freight_orders';
@@ -161,22 +163,34 @@ function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store)
     r.parties.add(id);
     if (approved) addCompany(d.belong_member_id);
   }
-  // The waybills the record names, among those the writer sees (a quote names a pool waybill).
+  // The waybills the record names. Whom they concern counts only for waybills the writer works
+  // on (its own, carried or dispatched ones, its driving): one it only sees in the open pool
+  // (a quote names such a waybill) gives the record nobody, or any company could put records
+  // into another's or a shipper's lists through the pool.
+  const worksOn = c.isPlatform ? ALL : orderReach(c);
   const waybills = (ids: string[]) =>
     ids.length ? store.find('freight_orders', and(or(...ids.map((id) => eq('id', id))), freightOrders.select(c))) : [];
-  const shipperOf = (o: Row) => {
+  const shipperAccount = (o: Row): Row | null => {
     const owner = text(o.owner_id);
-    if (owner && store.first('app_users', and(eq('owner_id', owner), eq('role', 'shipper')))) r.parties.add(owner);
+    return owner ? store.first('app_users', and(eq('owner_id', owner), eq('role', 'shipper'))) : null;
   };
   const named = waybills(refs.orders);
-  const worksOn = c.isPlatform ? ALL : orderReach(c);
   r.onWaybill = named.some((o) => matches(worksOn, o));
-  for (const o of named) {
+  for (const o of named.filter((w) => matches(worksOn, w))) {
     if (t.orders?.companies) for (const col of MEMBER_COLUMNS) addCompany(o[col]);
-    if (t.orders?.shipper) shipperOf(o);
+    if (t.orders?.shipper && shipperAccount(o)) r.parties.add(text(o.owner_id));
     if (t.orders?.driver && text(o.driver_owner_id)) r.parties.add(text(o.driver_owner_id));
   }
-  if (t.shipperByWaybills) for (const o of waybills(refs.shippers)) shipperOf(o);
+  // A record for a shipper (a bill, a message to a shipper company) reaches the shipper whose
+  // waybills it names by that shipper's name; a record naming no shipper reaches none.
+  const shipperName = text(data.shipper) || (t.audienceField ? text(data[t.audienceField]) : '');
+  if (t.shipperByWaybills && shipperName) {
+    for (const o of waybills(refs.shippers)) {
+      const account = matches(worksOn, o) ? shipperAccount(o) : null;
+      const names = [o.shipper_name, o.owner_name, account?.company, account?.name].map(text);
+      if (account && names.includes(shipperName)) r.parties.add(text(o.owner_id));
+    }
+  }
   // Stored records it points to, when the writer reads them.
   for (const link of t.links ?? []) {
     const id = text(data[link.field]);
@@ -212,6 +226,23 @@ function checkKey(row: Row, data: Row): string {
   if (!id || id.length > 128) throw bad('缺少记录标识');
   if (data.id !== undefined && text(data.id) !== id) throw bad('记录标识与记录内容不一致');
   return id;
+}
+
+/**
+ * Who wrote an audit row, as the backend knows the caller: its account id, name, sign-in
+ * address, role and client address. What the page sent for them counts for nothing, so no
+ * account can log an action in another's name.
+ */
+function writerFields(c: Caller, ctx: RuleCtx): Row {
+  const p = c.profile ?? {};
+  const type = text(p.member_type) as keyof typeof MEMBER_LABEL;
+  return {
+    userId: c.uid,
+    user: text(p.name) || c.email || c.phone || '-',
+    account: c.email || c.phone || text(p.email) || text(p.phone) || '-',
+    role: Object.hasOwn(MEMBER_LABEL, type) ? MEMBER_LABEL[type] : c.role === 'shipper' ? SHIPPER_ROLE_NAME : '-',
+    ip: ctx.address || '-',
+  };
 }
 
 /** The refusal of a change of kept money by a page. */
@@ -270,7 +301,7 @@ export const appRecords: TableRules = {
       owner_id: c.uid,
       table_name: name,
       record_id: recordId,
-      data,
+      data: t.signed ? { ...data, ...writerFields(c, ctx) } : data,
       ...reachColumns(reach, null),
       created_at: ctx.now,
       updated_at: ctx.now,
@@ -299,10 +330,14 @@ export const appRecords: TableRules = {
         }
         const refused = g?.check?.(before, after) ?? (c.isPlatform ? null : moneyRefusal(t, after, before));
         if (refused) return refused;
-        // The platform says afresh whom a record concerns; anyone else can only add itself and
-        // what it works on to that.
-        const cols = reachColumns(reachOf(c, t, after, refs, ctx.store), c.isPlatform ? null : old);
-        for (const [k, v] of Object.entries(cols)) if ((old[k] ?? null) !== v) ch[k] = v;
+        // Whom a record concerns only grows, and only by what the writer could give it: a party
+        // that signs or confirms a record (a driver, a shipper) changes it not at all, its own
+        // writer or company adds what it works on, the platform adds what it names. Nobody
+        // takes a record from the lists it is in.
+        if (g?.update !== 'party') {
+          const cols = reachColumns(reachOf(c, t, after, refs, ctx.store), old);
+          for (const [k, v] of Object.entries(cols)) if ((old[k] ?? null) !== v) ch[k] = v;
+        }
         if (Object.keys(ch).length) ch.updated_at = ctx.now;
         return null;
       };
@@ -371,6 +406,7 @@ export function serverInsertRecord(c: Caller, table: string, data: Row, ctx: Rul
     created_at: ctx.now,
     updated_at: ctx.now,
   });
+  countRow(ctx.store, 'app_records', c.uid, null, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
   appRecords.afterWrite?.(c, stored, ctx);
   return stored;
 }
@@ -381,6 +417,7 @@ export function serverUpdateRecord(c: Caller, old: Row, data: Row, ctx: RuleCtx)
   const cols = reachColumns(reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store), old);
   ctx.store.update('app_records', eq('id', String(old.id)), { data, ...cols, updated_at: ctx.now });
   const stored = ctx.store.first('app_records', eq('id', String(old.id))) ?? { ...old, data };
+  countRow(ctx.store, 'app_records', c.uid, old, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
   appRecords.afterWrite?.(c, stored, ctx, old);
   return stored;
 }

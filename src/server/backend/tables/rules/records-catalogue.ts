@@ -55,6 +55,8 @@ export interface RecordTable {
   onWaybill?: string;
   /** Fields holding a business number that no second live record of the table may hold. */
   numbers?: readonly string[];
+  /** The backend signs each record with its writer (account, name, role, address): audit rows. */
+  signed?: boolean;
   /**
    * Money fields the backend keeps: only the platform and the wallet operations change them.
    * A record of another writer starts them at 0 (or leaves them out) and never changes them.
@@ -156,7 +158,7 @@ export const RECORD_TABLES: Record<string, RecordTable> = {
     companyFields: ['memberId', 'belongMemberId'],
     grants: { company: companyWork, operator: ownWork, shipper: ownWork },
   },
-  auditLogs: { appendOnly: true, grants: { anyone: { insert: true } } },
+  auditLogs: { appendOnly: true, signed: true, grants: { anyone: { insert: true } } },
   roles: { config: true },
   approvalFlows: { config: true },
   riskRules: { config: true },

@@ -14,6 +14,10 @@ export interface RuleCtx {
   checkRegistrationCode(code: unknown): boolean;
   /** Checks of invitation, company and registration codes, capped per client address and company. */
   guess: Guess;
+  /** Bytes of rows one account may store (row_usage); unset for no limit. */
+  rowQuota?: number;
+  /** The client address of the request, for the rows that record it (audit rows). */
+  address?: string;
 }
 
 /** Code checks that nobody counts (the server's own work, tests). */
