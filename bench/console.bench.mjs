@@ -58,7 +58,7 @@ function tables() {
     vin: 'LV' + String(i).padStart(15, '0'),
     owner: '司机' + i,
     type: '厢式货车',
-    brand: '解放',
+    brand: '示例重卡',
   }));
   const shippers = Array.from({ length: 5000 }, (_, i) => ({
     id: 's' + i,

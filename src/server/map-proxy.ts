@@ -6,8 +6,7 @@
 // module; with neither setting the address stays unfilled and no map request is ever made.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { TMAP_PROXY_DEFAULT } from '../web/shared/map-proxy';
-import { SERVICE_ORIGIN } from '../web/tmap/service';
+import { SERVICE_ORIGIN, TMAP_PROXY_DEFAULT } from '../common/map';
 
 export interface MapSettings {
   /** The deployment's map service key, used only by the key proxy. */

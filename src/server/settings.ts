@@ -1,6 +1,6 @@
 // Server settings, all from environment variables with safe defaults (see README).
 import { isAbsolute, join, resolve } from 'node:path';
-import { ORIGINS as TMAP_ORIGINS } from '../web/tmap/service';
+import { ORIGINS as TMAP_ORIGINS } from '../common/map';
 import { originOf } from './headers';
 
 export interface Settings {

@@ -4,7 +4,7 @@
 // start against the keys the pages know, and injected into every page as `NF_SITE`. A key
 // the file leaves out keeps the pages' built-in default.
 import { existsSync, readFileSync } from 'node:fs';
-import { INTEGRATION_FIELDS, TEXT_KEYS } from '../web/data/site';
+import { INTEGRATION_FIELDS, TEXT_KEYS } from '../common/site';
 
 export type SiteValues = Record<string, unknown>;
 

@@ -25,9 +25,17 @@ const read = async (l: Locator) =>
 const tileValue = async (page: Page, label: string) =>
   (await read(tile(page, label).locator('.k-v'))).replace(/ /g, '');
 const tileFoot = (page: Page, label: string) => read(tile(page, label).locator('.k-f'));
+const complianceCell = (page: Page, label: string) =>
+  read(page.locator('.ck-cc', { hasText: label }).locator('.ck-cv'));
 
-/** Waybills of the shipper, written through the backend's API, created `hoursAgo` before now. */
-async function seed(rows: [status: string, from: string, to: string, cargo: string, tons: number, hoursAgo: number][]) {
+/**
+ * Waybills of the shipper, written through the backend's API, created `hoursAgo` before now;
+ * `verdicts` gives the first rows their stored five-flow verdict (the others stay unchecked).
+ */
+async function seed(
+  rows: [status: string, from: string, to: string, cargo: string, tons: number, hoursAgo: number][],
+  verdicts: readonly string[] = [],
+) {
   const now = Date.now();
   const values = rows.map(([status, from, to, cargo, tons, ago], i) => ({
     order_no: 'YD20260101' + String(90000 + i),
@@ -46,6 +54,7 @@ async function seed(rows: [status: string, from: string, to: string, cargo: stri
     // The platform dates rows it enters (history); anyone else's get the server's time.
     created_at: new Date(now - ago * H).toISOString(),
     delivered_at: status === 'done' ? new Date(now - ago * H + 50 * H).toISOString() : null,
+    ...(verdicts[i] ? { audit_result: verdicts[i] } : {}),
   }));
   const r = await query(server, cast.platform, { table: 'freight_orders', op: 'insert', values });
   expect(r.error).toBeNull();
@@ -63,6 +72,7 @@ describe('operations cockpit', () => {
     expect(await tileValue(page, '异常运单率')).toBe('0.00%');
     expect(await tileValue(page, '准点到达率')).toBe('0.0%');
     expect(await tileFoot(page, '本月营收')).toBe('— 环比');
+    expect(await complianceCell(page, '五流校验通过率')).toBe('暂无运单数据');
     expect(await page.locator('[data-ck="status"] text').allTextContents()).toEqual(['0', '总运单']);
     // Fourteen zero days, the last one today.
     const days = await page.locator('[data-ck="trend"] circle title').allTextContents();
@@ -83,22 +93,25 @@ describe('operations cockpit', () => {
   });
 
   it('sums up the waybills of the backend, refreshes, opens the BI screen and leads to the to-dos', async () => {
-    await seed([
-      ['pending', '上海', '广州', '钢材', 32, 1],
-      ['pending', '上海', '广州', '钢材', 28, 3],
-      ['pending', '苏州', '成都', '电子产品', 6.5, 20],
-      ['offered', '上海', '北京', '日用百货', 12, 23],
-      ['offered', '杭州', '武汉', '建材', 25, 30],
-      ['accepted', '上海', '广州', '机械设备', 18, 40],
-      ['loading', '南京', '西安', '粮食', 30, 50],
-      ['transit', '天津', '沈阳', '煤炭', 33, 70],
-      ['transit', '上海', '广州', '钢材', 30, 90],
-      ['signed', '青岛', '郑州', '汽车配件', 9, 120],
-      ['done', '上海', '北京', '冷链食品', 15, 160],
-      ['done', '广州', '长沙', '医药', 4, 200],
-      ['abnormal', '重庆', '昆明', '化工原料', 20, 250],
-      ['void', '上海', '杭州', '钢材', 10, 300],
-    ]);
+    await seed(
+      [
+        ['pending', '上海', '广州', '钢材', 32, 1],
+        ['pending', '上海', '广州', '钢材', 28, 3],
+        ['pending', '苏州', '成都', '电子产品', 6.5, 20],
+        ['offered', '上海', '北京', '日用百货', 12, 23],
+        ['offered', '杭州', '武汉', '建材', 25, 30],
+        ['accepted', '上海', '广州', '机械设备', 18, 40],
+        ['loading', '南京', '西安', '粮食', 30, 50],
+        ['transit', '天津', '沈阳', '煤炭', 33, 70],
+        ['transit', '上海', '广州', '钢材', 30, 90],
+        ['signed', '青岛', '郑州', '汽车配件', 9, 120],
+        ['done', '上海', '北京', '冷链食品', 15, 160],
+        ['done', '广州', '长沙', '医药', 4, 200],
+        ['abnormal', '重庆', '昆明', '化工原料', 20, 250],
+        ['void', '上海', '杭州', '钢材', 10, 300],
+      ],
+      [...Array(12).fill('pass'), 'block'],
+    );
     const page = await openConsole(server, cast.platform);
     await expect.poll(() => tileValue(page, '在途运单')).toBe('3单');
     expect(await tileValue(page, '今日新增运单')).toBe('4单');
@@ -107,6 +120,11 @@ describe('operations cockpit', () => {
     expect(await tileValue(page, '异常运单率')).toBe('7.14%');
     expect(await tileValue(page, '准点到达率')).toBe('100.0%');
     expect(await tileFoot(page, '准点到达率')).toBe('已签收 2 单统计');
+    // 12 of the 14 waybills passed the five-flow check: below the 95 % goal.
+    expect(await complianceCell(page, '五流校验通过率')).toBe('85.7%未达标');
+    expect(
+      await page.locator('.ck-cc', { hasText: '五流校验通过率' }).locator('.ck-bar i').getAttribute('style'),
+    ).toContain('width:85.7%');
     expect(await page.locator('.card', { hasText: '运单状态分布' }).locator('.card-sub').innerText()).toBe(
       '全部 14 张运单',
     );

@@ -274,8 +274,9 @@ describe('drivers of the company', () => {
     await confirmIn(page, '停用司机', '确认停用');
     await expectToast(page, '司机已停用');
     expect(await driverRow(page, applicant.phone).locator('td').nth(4).innerText()).toBe('已停用');
+    // The company's switch is the binding; the account status stays the platform's.
     expect(await rowOf('app_users', 'owner_id', applicant.uid)).toMatchObject({
-      status: 'off',
+      status: 'on',
       bind_status: 'disabled',
     });
     await driverRow(page, applicant.phone).getByRole('button', { name: '开通' }).click();
@@ -349,10 +350,11 @@ describe('operators of the company', () => {
     await confirmIn(page, '停用操作员', '确认停用');
     await expectToast(page, '操作员已停用');
     await page.locator('.ent-ops tbody tr', { hasText: '吴调度' }).getByRole('button', { name: '开通' }).waitFor();
-    expect(await rowOf('app_users', 'owner_id', gone.uid)).toMatchObject({ status: 'off', bind_status: 'disabled' });
+    expect(await rowOf('app_users', 'owner_id', gone.uid)).toMatchObject({ status: 'on', bind_status: 'disabled' });
 
     const op = await signedInPage(server, gone, '/console');
-    await op.locator('.sus-t', { hasText: '会员已停用' }).waitFor();
+    await op.locator('.sus-t', { hasText: '账号已停用' }).waitFor();
+    expect(await op.locator('.sus-d').innerText()).toContain(`已被所属物流企业（${company.profile.company}）停用`);
   });
 });
 

@@ -5,7 +5,16 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, settled } from './a11y';
-import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  type Cast,
+  castServer,
+  makeAccount,
+  makeCast,
+  query,
+  signedInPage,
+  updateAccount,
+} from './fixtures';
 import { lastCode, openPage, shot } from './harness';
 
 const server = castServer();
@@ -232,34 +241,29 @@ describe('menus and routes by role', () => {
 
 describe('switched-off company members', () => {
   it.each([
-    ['an operator the company switched off', 'operator'],
-    ['a company the platform disabled', 'company'],
+    ['an operator the company switched off', 'operator', 'company', { bind_status: 'disabled' }],
+    ['an operator the platform switched off', 'operator', 'platform', { bind_status: 'disabled', status: 'off' }],
+    ['a company the platform disabled', 'company', 'platform', { bind_status: 'disabled' }],
   ] as const)(
-    '%s sees the suspension notice, its writes are refused, and it signs out to the platform app',
-    async (_label, who) => {
+    '%s sees the suspension notice naming who did, its writes are refused, and it signs out to the platform app',
+    async (_label, who, by, values) => {
       const target = await makeAccount(server, who === 'operator' ? 'operator' : 'logistics', {
         company: who === 'operator' ? cast.company : undefined,
       });
-      const by = who === 'operator' ? cast.company : cast.platform;
-      const off = await query(server, by, {
-        table: 'app_users',
-        op: 'update',
-        filters: [{ col: 'owner_id', op: 'eq', value: target.uid }],
-        values: who === 'operator' ? { bind_status: 'disabled', status: 'off' } : { bind_status: 'disabled' },
-        returning: true,
-      });
-      expect(off.error).toBeNull();
+      await updateAccount(server, by === 'company' ? cast.company : cast.platform, target, values);
       const page = await signedInPage(server, target, '/console', { viewport: { width: 1440, height: 900 } });
       const card = page.locator('.sus-card');
       await card.waitFor();
       const name = who === 'operator' ? cast.company.profile.company : target.profile.company;
       expect(flat(await card.innerText())).toBe(
-        `!\n会员已停用\n${name} 已被平台停用，暂时无法接单、派车与结算。\n如需恢复请联系平台运营中心。\n退出登录`,
+        by === 'company'
+          ? `!\n账号已停用\n你的操作员账号已被所属物流企业（${name}）停用，暂时无法接单、派车与结算。\n如需恢复请联系企业管理员。\n退出登录`
+          : `!\n会员已停用\n${name} 已被平台停用，暂时无法接单、派车与结算。\n如需恢复请联系平台运营中心。\n退出登录`,
       );
       expect(await page.locator('#nav a').count()).toBe(0);
       expect(await page.isVisible('.topbar')).toBe(false);
       await expectAccessible(page);
-      await shot(page, 'console-suspended-' + who);
+      await shot(page, `console-suspended-${who}-by-${by}`);
       // the backend refuses what the account would still try to write through the client library
       const write = await page.evaluate(async () => {
         const C = (window as any).NF.cloud;
@@ -516,6 +520,8 @@ describe('account dialog', () => {
     dlg = await accountDialog(page);
     const facts = await dlg.locator('.dl').innerText();
     expect(facts).toContain('绑定手机号\n' + fresh.slice(0, 3) + '****' + fresh.slice(7));
+    // The account signs in by that number now: the dialog says so.
+    expect(facts).toContain('登录账号（邮箱）\n' + fresh);
     expect(facts).toContain('姓名 / 联系人\n' + shipper.name);
     expect(facts).toContain('企业名称\n' + shipper.profile.company);
     const stored = await query(server, shipper, {

@@ -78,7 +78,7 @@ async function contractFor(driver: Account, values: Record<string, unknown>): Pr
 }
 
 describe('real-name data and vehicle (the dossier goes back to audit)', () => {
-  it('refuses a short ID number and a bad plate, saves valid ones to the profile row', async () => {
+  it('refuses a short ID number, a wrong check character, a date no calendar has and a bad plate, saves valid ones to the profile row', async () => {
     const driver = await makeAccount(server, 'driver', { company, name: '赵师傅' });
     const page = await driverApp(driver);
     await openSub(page, 'cert', '实名与证件');
@@ -87,19 +87,38 @@ describe('real-name data and vehicle (the dossier goes back to audit)', () => {
     const id = dialog(page).locator('[data-k="idCard"]').first();
     await id.fill('31010119900101123');
     await dialog(page).locator('[data-k="licenseNo"]').first().fill('310101199001011234');
-    await button(page, '保存').click();
-    await toast(page, '身份证号应为 18 位（末位可为 X）');
-    await id.fill('31010119900101123x');
+    const refusals: [field: string, value: string, toast: string][] = [
+      ['idCard', '31010119900101123', '身份证号应为 18 位（末位可为 X）'],
+      ['idCard', '31010119900101123x', '身份证号校验位有误，请核对'],
+      ['idCard', '31010119900101120x', ''],
+      ['licenseExpire', '2026-02-30', '驾驶证有效期「2026-02-30」不是有效日期，请核对'],
+      ['licenseExpire', '2030-05-20', ''],
+      ['qualExpire', '2029-13-01', '资格证有效期「2029-13-01」不是有效日期，请核对'],
+    ];
+    for (const [field, value, refusal] of refusals) {
+      await dialog(page).locator(`[data-k="${field}"]`).first().fill(value);
+      if (!refusal) continue;
+      await button(page, '保存').click();
+      await toast(page, refusal);
+    }
+    expect(await id.inputValue()).toBe('31010119900101120x');
+    await dialog(page).locator('[data-k="qualExpire"]').first().fill('长期');
     await button(page, '保存').click();
     await toast(page, '证件信息已保存，已提交平台审核');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await page.locator('.dv-sec .tag').first().innerText()).toBe('待审核');
     const certRows = (await page.locator('.dv-rows').first().innerText()).replace(/\s+/g, ' ');
-    expect(certRows).toContain('身份证号 3101**********23X');
+    expect(certRows).toContain('身份证号 3101**********20X');
+    expect(certRows).toContain('驾驶证有效期 2030-05-20');
     // No qualification number given: the page asks for it, the save stored no placeholder.
     expect(certRows).toContain('从业资格证号 待完善');
-    await expect.poll(async () => (await profileRow(driver)).id_card).toBe('31010119900101123X');
-    expect((await profileRow(driver)).extra).toMatchObject({ audit: { status: 'pending' }, qualNo: '' });
+    await expect.poll(async () => (await profileRow(driver)).id_card).toBe('31010119900101120X');
+    expect((await profileRow(driver)).extra).toMatchObject({
+      audit: { status: 'pending' },
+      qualNo: '',
+      licenseExpire: '2030-05-20',
+      qualExpire: '长期',
+    });
     await shot(page, 'driver-cert-390');
     await expectAccessible(page);
 
@@ -124,6 +143,21 @@ describe('real-name data and vehicle (the dossier goes back to audit)', () => {
     expect(row.extra.vehicle).toMatchObject({ plate: '浙B8K321', type: '冷藏车', load: 18 });
     expect(await page.evaluate(() => (window as any).NF.store.all('auditLogs')[0].actionName)).toBe('更新车辆信息');
     await shot(page, 'driver-vehicle-390');
+  });
+});
+
+describe('vehicle lines', () => {
+  it('leave a rated load of 0 out, on the vehicle page as on the mine tab', async () => {
+    const vehicle = { plate: '沪A0T001', type: '厢式货车', len: '9.6', load: 0 };
+    const driver = await makeAccount(server, 'driver', { company, name: '孙师傅', profile: { extra: { vehicle } } });
+    const page = await driverApp(driver);
+    await page.locator('#mtab .ti[data-t="mine"]').click();
+    const mine = page.locator('.dv-sec', { hasText: '我的车辆' }).locator('.dv-row', { hasText: '车型' });
+    expect((await mine.innerText()).replace(/\s+/g, ' ')).toBe('车型 厢式货车 · 9.6米');
+    await page.locator('.dv-menu-r[data-go="vehicle"]').click();
+    const line = page.locator('.dv-rows .dv-row', { hasText: '车型' }).first();
+    expect((await line.innerText()).replace(/\s+/g, ' ')).toBe('车型 厢式货车 · 9.6 米');
+    await shot(page, 'driver-vehicle-no-load-390');
   });
 });
 

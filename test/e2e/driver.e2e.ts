@@ -5,7 +5,16 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectToast, openConsole } from './console-views';
-import { type Account, type Cast, castServer, makeAccount, makeCast, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  type Cast,
+  castServer,
+  makeAccount,
+  makeCast,
+  query,
+  signedInPage,
+  updateAccount,
+} from './fixtures';
 import { expectAccessible } from './a11y';
 import { shot } from './harness';
 
@@ -414,25 +423,27 @@ describe('account pages', () => {
     expect(rows).toContain('结算方式 未绑定企业，无法接单');
   });
 
-  it('a driver the company switched off sees only the suspension notice and can sign out', async () => {
-    const driver = await makeAccount(server, 'driver', { company: cast.company, name: '周师傅' });
-    const off = await query(server, cast.company, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: driver.uid }],
-      values: { status: 'off', bind_status: 'disabled' },
-      returning: true,
-    });
-    expect(off.error).toBeNull();
-    const page = await signedInPage(server, driver, '/driver');
-    await page.locator('#btnSupOut').waitFor();
-    expect(await page.locator('.sup-t').innerText()).toBe('账号已停用');
-    expect(await page.locator('.sup-d').innerText()).toBe(
-      `所属物流企业（${cast.company.memberId}）已被平台停用，你的账号同步停用，暂时无法接单。\n请联系所属物流企业管理员。`,
-    );
-    expect(await page.locator('#mbody button').allInnerTexts()).toEqual(['退出登录']);
-    expect(await page.locator('#mtab').isVisible()).toBe(false);
-    await page.click('#btnSupOut');
-    await page.locator('.authw').waitFor();
-  });
+  it.each([
+    ['its company switched off', 'company', { bind_status: 'disabled' }],
+    ['the platform switched off', 'platform', { status: 'off', bind_status: 'disabled' }],
+  ] as const)(
+    'a driver %s sees only the suspension notice naming who did, and can sign out',
+    async (_l, by, values) => {
+      const driver = await makeAccount(server, 'driver', { company: cast.company, name: '周师傅' });
+      await updateAccount(server, by === 'company' ? cast.company : cast.platform, driver, values);
+      const page = await signedInPage(server, driver, '/driver');
+      await page.locator('#btnSupOut').waitFor();
+      expect(await page.locator('.sup-t').innerText()).toBe('账号已停用');
+      expect(await page.locator('.sup-d').innerText()).toBe(
+        by === 'company'
+          ? `你的账号已被所属物流企业（${cast.company.profile.company}）停用，暂时无法接单。\n请联系所属物流企业管理员。`
+          : `所属物流企业（${cast.company.memberId}）已被平台停用，你的账号同步停用，暂时无法接单。\n请联系所属物流企业管理员。`,
+      );
+      await shot(page, 'driver-suspended-by-' + by + '-390');
+      expect(await page.locator('#mbody button').allInnerTexts()).toEqual(['退出登录']);
+      expect(await page.locator('#mtab').isVisible()).toBe(false);
+      await page.click('#btnSupOut');
+      await page.locator('.authw').waitFor();
+    },
+  );
 });

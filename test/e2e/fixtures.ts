@@ -397,6 +397,14 @@ export async function primeSignIn(page: Page, server: RunningServer, account: Ac
  * runs after it, so that no background re-read lands in the middle of a test. Answers the
  * resume's result (`ok`, `role`, or `msg`).
  */
+/** Reloads a signed-in page and waits until its store and cloud session are back. */
+export async function reloadSignedIn(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).NF?.cloud && !!(window as any).NF?.store);
+  const s = await cloudSession(page);
+  if (!s.ok) throw new Error(`会话未恢复：${s.msg ?? ''}`);
+}
+
 export function cloudSession(page: Page): Promise<{ ok: boolean; role?: string; msg?: string }> {
   return page.evaluate(async () => {
     const NF = (window as any).NF;
@@ -433,22 +441,26 @@ export async function waybillRowWhen(
   }
 }
 
-/** A company sets the bind state of one of its drivers, as its member pages do. */
-export async function setBindStatus(
+/** One account writes columns of another's account row (a switch-off, a binding), as its pages do. */
+export async function updateAccount(
   server: RunningServer,
-  company: Account,
-  driver: Account,
-  state: string,
+  by: Account,
+  target: Account,
+  values: Record<string, unknown>,
 ): Promise<void> {
-  const r = await query(server, company, {
+  const r = await query(server, by, {
     table: 'app_users',
     op: 'update',
-    filters: [{ col: 'owner_id', op: 'eq', value: driver.uid }],
-    values: { bind_status: state },
+    filters: [{ col: 'owner_id', op: 'eq', value: target.uid }],
+    values,
     returning: true,
   });
-  if (r.error || !r.data.length) throw new Error('bind state refused: ' + r.error?.message);
+  if (r.error || !r.data.length) throw new Error('account update refused: ' + r.error?.message);
 }
+
+/** A company sets the bind state of one of its drivers, as its member pages do. */
+export const setBindStatus = (server: RunningServer, company: Account, driver: Account, state: string) =>
+  updateAccount(server, company, driver, { bind_status: state });
 
 /** Draws one zigzag stroke on the signature pad of the open dialog, as a finger would. */
 export async function drawSignature(page: Page): Promise<void> {

@@ -304,32 +304,32 @@ describe('company profile and contracts', () => {
     await dlg.getByRole('button', { name: '保存' }).click();
     await toast(page, '请填写企业名称').waitFor();
     await dlg.locator('input[data-k="name"]').fill('银账测试物流有限公司');
-    await dlg.locator('input[data-k="bank"]').fill('招商银行上海分行');
+    await dlg.locator('input[data-k="bank"]').fill('示例银行上海分行');
     await dlg.locator('input[data-k="bankNo"]').fill('6225880212345678');
     await dlg.locator('input[data-k="taxNo"]').fill('91310000MA1TAX0001');
     await dlg.getByRole('button', { name: '保存' }).click();
     await toast(page, '主体资料已保存').waitFor();
     const bank = section(page, '银行账户与开票信息');
     expect(await bank.innerText()).toMatch(/银行账号\s*6225 \*\*\*\* 5678/);
-    expect((await profileRow(company)).extra).toMatchObject({ bank: '招商银行上海分行', bankNo: '6225880212345678' });
+    expect((await profileRow(company)).extra).toMatchObject({ bank: '示例银行上海分行', bankNo: '6225880212345678' });
 
     await page.reload();
     expect(await cloudSession(page)).toMatchObject({ ok: true });
     await page.evaluate(() => (window as any).NF.lg.render());
     await openTile(page, '企业信息');
-    expect(await section(page, '银行账户与开票信息').innerText()).toMatch(/开户银行\s*招商银行上海分行/);
+    expect(await section(page, '银行账户与开票信息').innerText()).toMatch(/开户银行\s*示例银行上海分行/);
     expect(await section(page, '企业信息').innerText()).toContain('银账测试物流有限公司');
     await look(page, 'lg-members-profile-390');
 
     // A failed save keeps the dialog and the values shown.
     await page.locator('#btnEditEnt').click();
     await page.route('**/.cloud/**', (r) => r.abort('connectionrefused'));
-    await modal(page).locator('input[data-k="bank"]').fill('工商银行');
+    await modal(page).locator('input[data-k="bank"]').fill('样例银行');
     await modal(page).getByRole('button', { name: '保存' }).click();
     await toast(page, '云端同步失败：').waitFor();
     expect(await modal(page).count()).toBe(1);
     await page.unroute('**/.cloud/**');
-    expect(await section(page, '银行账户与开票信息').innerText()).toContain('招商银行上海分行');
+    expect(await section(page, '银行账户与开票信息').innerText()).toContain('示例银行上海分行');
   });
 
   it('lets the principal sign a contract card; an operator only views it', async () => {

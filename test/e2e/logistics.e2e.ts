@@ -170,6 +170,12 @@ describe('order hall to own driver', () => {
     await card(page, w.no + '-01').click();
     await page.locator('.subhead', { hasText: '运单详情' }).waitFor();
     expect(await page.locator('.subhead .tag').innerText()).toBe('已接单');
+    // The bar keeps its title to one line and cuts a long one with an ellipsis.
+    const bar = await page.locator('.subhead .sh-t').evaluate((t) => {
+      const css = getComputedStyle(t);
+      return [t.closest('.subhead')?.classList.contains('wrap'), css.whiteSpace, css.textOverflow];
+    });
+    expect(bar).toEqual([false, 'nowrap', 'ellipsis']);
     const detail = await page.locator('#mbody').innerText();
     expect(detail).toContain('公共单（托运人下单 · 平台派单）');
     expect(detail).toContain('李师傅 ' + PLATE);

@@ -66,7 +66,7 @@ describe('members in the backend', () => {
           credit: '91310000MA1K0000XY',
           contact: '孙经理',
           phone: p,
-          bank: '招商银行上海分行',
+          bank: '示例银行上海分行',
           bankNo: '6225880000000000',
           taxNo: '91310000MA1K0000XY',
         }),

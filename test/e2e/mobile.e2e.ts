@@ -3,7 +3,16 @@
 // silent resume and role redirects.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backend, castServer, makeAccount, newPhone, PASSWORD, proveEmail, query, signedInPage } from './fixtures';
+import {
+  backend,
+  castServer,
+  makeAccount,
+  newPhone,
+  PASSWORD,
+  proveEmail,
+  signedInPage,
+  updateAccount,
+} from './fixtures';
 import { lastCode, openPage, shot, startServer } from './harness';
 
 const server = castServer();
@@ -95,21 +104,19 @@ describe('code sign-in', () => {
     await shot(page, 'mobile-driver-after-sign-in-390');
   });
 
-  it('a company the platform disabled sees only the suspension screen, and signs out from it', async () => {
+  it.each([
+    ['a company the platform disabled', 'logistics', '会员已停用', '已被平台停用，暂时无法接单、派车与结算。'],
+    ['an operator its company switched off', 'operator', '账号已停用', '）停用，暂时无法接单、派车与结算。'],
+  ] as const)('%s sees only the suspension screen, and signs out from it', async (_l, role, title, text) => {
     const [platform, company] = await Promise.all([makeAccount(server, 'platform'), makeAccount(server, 'logistics')]);
-    const off = await query(server, platform, {
-      table: 'app_users',
-      op: 'update',
-      filters: [{ col: 'owner_id', op: 'eq', value: company.uid }],
-      values: { bind_status: 'disabled' },
-    });
-    expect(off.error).toBeNull();
-    const page = await signedInPage(server, company, '/logistics', PHONE_VIEW);
+    const target = role === 'operator' ? await makeAccount(server, 'operator', { company }) : company;
+    await updateAccount(server, role === 'operator' ? company : platform, target, { bind_status: 'disabled' });
+    const page = await signedInPage(server, target, '/logistics', PHONE_VIEW);
     await page.locator('#btnSupOut').waitFor();
-    expect(await page.locator('.sup-t').innerText()).toBe('会员已停用');
-    expect(await page.locator('.sup-d').innerText()).toContain('已被平台停用，暂时无法接单、派车与结算。');
+    expect(await page.locator('.sup-t').innerText()).toBe(title);
+    expect(await page.locator('.sup-d').innerText()).toContain(text);
     expect(await page.isVisible('#mtab')).toBe(false);
-    await shot(page, 'mobile-suspended-390');
+    await shot(page, 'mobile-suspended-' + role + '-390');
     await page.click('#btnSupOut');
     await page.locator('.authw').waitFor();
   });

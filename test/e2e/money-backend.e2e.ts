@@ -20,6 +20,7 @@ import {
   makeCast,
   PLATFORM_REG_CODE,
   query,
+  reloadSignedIn,
   rpc,
   signedInPage,
   waybillRowWhen,
@@ -32,12 +33,6 @@ let cast: Cast;
 beforeAll(async () => {
   cast = await makeCast(server);
 });
-
-async function reloaded(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).NF?.cloud && !!(window as any).NF?.store);
-  expect(await cloudSession(page)).toMatchObject({ ok: true });
-}
 
 const orderOf = (page: Page, id: string) =>
   page.evaluate((x) => {
@@ -62,7 +57,7 @@ describe('the platform’s freeze of a waybill', () => {
     const row = await waybillRowWhen(server, cast.platform, w.id, (r) => r.settle_status === 'disputed');
     expect(row).toMatchObject({ audit_result: 'block', settle_status: 'disputed' });
 
-    await reloaded(page);
+    await reloadSignedIn(page);
     expect(await orderOf(page, id)).toEqual({ auditResult: 'block', settleStatus: 'disputed' });
     await page.evaluate((x) => (window as any).NF.orderDrawer(x), id);
     const drawer = page.locator('.drawer');
@@ -85,7 +80,7 @@ describe('the platform’s freeze of a waybill', () => {
     );
     expect(refusal).toBe('仅平台可修改运单的五流校验、风险、结算与开票标记');
     await company.evaluate((x) => (window as any).NF.store.update('orders', x, { settleStatus: 'none' }), id);
-    await reloaded(company);
+    await reloadSignedIn(company);
     expect(await orderOf(company, id)).toEqual({ auditResult: 'block', settleStatus: 'disputed' });
     expect((await waybillRowWhen(server, cast.platform, w.id, () => true)).settle_status).toBe('disputed');
   });
@@ -136,7 +131,7 @@ describe('waybill numbers', () => {
         .toBe(1);
     }
     // After a reload each console reads both, under their own numbers.
-    await reloaded(a);
+    await reloadSignedIn(a);
     const nos = await a.evaluate(() => (window as any).NF.store.all('orders').map((o: any) => o.no));
     expect(nos).toEqual(expect.arrayContaining([noA, noB]));
   });
@@ -167,7 +162,7 @@ describe('a driver’s wallet and fuel card', () => {
       driver.uid,
     );
     expect(posted).toMatchObject({ wallet: 680.5, frozen: 0 });
-    await reloaded(page);
+    await reloadSignedIn(page);
     await openWallet(page);
     expect(await available(page)).toBe('¥680.50');
     expect(await page.locator('.mn-wallet-s').innerText()).toContain('钱包余额 ¥680.50 · 冻结中 ¥0.00');
@@ -204,7 +199,7 @@ describe('a driver’s wallet and fuel card', () => {
     await page.locator('#toasts .toast', { hasText: '钱包可用余额不足' }).first().waitFor();
     await dlg.getByRole('button', { name: '取消' }).click();
 
-    await reloaded(page);
+    await reloadSignedIn(page);
     await openWallet(page);
     expect(await available(page)).toBe('¥1,000.00');
     expect(await page.locator('[data-fuel-card]').innerText()).toBe('油卡 YK6217000012 · 余额 ¥2,500.00');

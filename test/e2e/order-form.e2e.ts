@@ -188,6 +188,47 @@ describe('order form', () => {
     expect(mine.timeReq.arrive).toBeGreaterThan(Date.now());
   });
 
+  it('asks before Escape or the mask throws changed values away; an unchanged form closes at once', async () => {
+    const page = await openConsole(server, cast.platform);
+    const question = dialog(page, '请确认');
+    const outside = () => page.mouse.click(6, 6);
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['the mask', outside],
+    ];
+    for (const [way, leave] of ways) {
+      // Unchanged, and changed back to what it opened with: no question.
+      let form = await newOrderForm(page);
+      await leave();
+      await form.waitFor({ state: 'detached' });
+      form = await newOrderForm(page);
+      await field(form, 'oAddr').fill('上海市浦东新区张江路 1 号');
+      await field(form, 'oAddr').fill('');
+      await leave();
+      await form.waitFor({ state: 'detached' });
+      expect(await question.count(), way).toBe(0);
+
+      // Changed: the question first; "取消" keeps the form and what it holds.
+      form = await newOrderForm(page);
+      await field(form, 'oAddr').fill('上海市浦东新区张江路 1 号');
+      await leave();
+      await question.waitFor();
+      expect(await question.locator('.cf-q').innerText()).toBe('放弃已填写的内容？');
+      if (way === 'Escape') {
+        await still(page);
+        await shot(page, 'order-form-discard-1440');
+      }
+      await question.getByRole('button', { name: '取消' }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(await field(form, 'oAddr').inputValue()).toBe('上海市浦东新区张江路 1 号');
+      // Asked again, and confirmed: the form is gone.
+      await leave();
+      await question.getByRole('button', { name: '放弃' }).click();
+      await form.waitFor({ state: 'detached' });
+      expect(await page.locator('.modal').count(), way).toBe(0);
+    }
+  });
+
   it('takes places from the offline map picker and remembers the pick', async () => {
     const page = await openConsole(server, cast.platform);
     await blockMapService(page);

@@ -48,6 +48,21 @@ describe('every page carries one build stamp', () => {
     expect(errors).toEqual([]);
   });
 
+  // A page without an icon of its own makes the browser ask for /favicon.ico, which the site has not.
+  it('every page declares one icon, which the site serves', async () => {
+    const page = await openPage();
+    // The console's shell would hand a visitor without a session to the platform app.
+    await page.route('**/assets/scripts/app.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+    for (const def of PAGES as { name: string }[]) {
+      await page.goto(`${server.url}/${def.name}`);
+      const icons = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => l.href),
+      );
+      expect(icons, def.name).toHaveLength(1);
+      if (!icons[0].startsWith('data:image/svg+xml,')) expect((await fetch(icons[0])).status, def.name).toBe(200);
+    }
+  });
+
   it('answers unknown paths with a plain 404', async () => {
     const r = await fetch(server.url + '/no-such-page');
     expect(r.status).toBe(404);

@@ -155,12 +155,15 @@ export function openAccountDialog(): void {
       }
       const user = NF.session.user;
       if (user) {
-        const old = digits(user.profile?.phone) || digits(user.phone);
+        // The number bound when the dialog opened: the cached profile already has the new one.
+        const old = current || digits(user.phone);
         const prof = user.profile || ({} as AppUserRow);
         Object.assign(prof, r.data || {}, { phone });
         user.profile = prof;
-        // The number is also the sign-in identifier of an account that signs in by phone.
-        if (old && digits(user.account) === old) user.account = phone;
+        // The number is also the sign-in identifier of an account that signs in by phone (kept
+        // with or without the country code).
+        const signIn = digits(user.account).replace(/^86(?=\d{11}$)/, '');
+        if (!user.account || (old && signIn === old)) user.account = phone;
         user.phone = phone;
         try {
           NF.session.persist();

@@ -3,6 +3,7 @@
 // nothing of the console is drawn before the session is settled, and a visitor it does not
 // serve leaves for the page that does.
 import { forgetSession } from '../shared/forget-session';
+import { type SwitchOff, switchOffOf } from '../shared/switch-off';
 import type { Member } from '../types/member';
 import { entPerms } from './menu';
 import { renderNav } from './nav';
@@ -17,23 +18,20 @@ function leave(page: string): void {
   window.location.replace(page);
 }
 
-const off = (v: unknown) => String(v ?? '') === 'off';
-const disabled = (v: unknown) => String(v ?? '') === 'disabled';
-
 /**
- * The member a company session may not work as: a company or operator switched off by its
- * bind state or its account status, or an operator whose company is switched off.
+ * The member a company session may not work as, with who switched it off: a company or
+ * operator switched off by its bind state or its account status, or an operator whose
+ * company is switched off.
  */
-export function suspendedMember(): Member | null {
+export function suspendedMember(): { member: Member; by: SwitchOff; company: string } | null {
   const NF = window.NF;
   const s = NF.session;
   const me = NF.member.me();
   if (!me) return null;
   const prof = s.user?.profile;
-  if (disabled(me.bindStatus) || off(prof?.status)) return me;
-  const company = s.companyProf;
-  if (company && (disabled(company.bind_status) || off(company.status))) return me;
-  return null;
+  const own = { role: me.role, member_type: me.type, bind_status: me.bindStatus, status: prof?.status };
+  const by = switchOffOf(own, s.companyProf);
+  return by ? { member: me, by, company: String(prof?.company || '') } : null;
 }
 
 export async function startConsole(): Promise<void> {
@@ -56,9 +54,9 @@ export async function startConsole(): Promise<void> {
   }
   if (r.role === 'driver') return leave('driver');
   if (COMPANY_ROLES.includes(r.role)) {
-    const member = suspendedMember();
-    if (member) {
-      showSuspended(member);
+    const off = suspendedMember();
+    if (off) {
+      showSuspended(off.member, off.by, off.company);
       return;
     }
     s.memberConsole = true;

@@ -39,7 +39,8 @@ async function syncCloud(): Promise<void> {
   const NF = window.NF;
   NF.toast('正在同步云端数据…', 'info');
   try {
-    await NF.cloud.refreshOrders();
+    // The waybills and the records kept with them (node reports, tickets …) come back alike.
+    await Promise.all([NF.cloud.refreshOrders(), NF.cloud.loadRecords()]);
   } catch (e) {
     // the re-read reports nothing of its own: the screen shows what the tables then hold
     console.error('cloud re-read failed', e);

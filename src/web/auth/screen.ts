@@ -68,28 +68,34 @@ function writeLast(key: string, value: string): void {
   }
 }
 
+/** The id of a field's control, which its label and hint point at; one field per key on a card. */
+const controlId = (f: FieldDef) => 'auth-' + f.key;
+
 function control(f: FieldDef, st: AuthState, codeLabel: string, codeOff: boolean): Html {
   const v = st.values[f.key];
   const ac = f.autocomplete || 'off';
+  const id = controlId(f);
+  const described = f.hint ? html` aria-describedby="${id}-hint"` : '';
   switch (f.control) {
     case 'code':
-      return html`<div class="coderow"><input class="input" data-k="code" type="text" inputmode="numeric" maxlength="6" placeholder="6 位验证码" autocomplete="one-time-code" value=""><button type="button" id="codeBtn" class="codebtn"${raw(codeOff ? ' disabled' : '')}>${codeLabel}</button></div>`;
+      return html`<div class="coderow"><input class="input" id="${id}" data-k="code" type="text" inputmode="numeric" maxlength="6" placeholder="6 位验证码" autocomplete="one-time-code" value=""${described}><button type="button" id="codeBtn" class="codebtn"${raw(codeOff ? ' disabled' : '')}>${codeLabel}</button></div>`;
     case 'select':
-      return html`<select class="select" data-k="${f.key}">${ROLE_OPTIONS.map(
+      return html`<select class="select" id="${id}" data-k="${f.key}"${described}>${ROLE_OPTIONS.map(
         ([value, label]) => html`<option value="${value}"${raw(value === v ? ' selected' : '')}>${label}</option>`,
       )}</select>`;
     default: {
       const type = f.control === 'tel' ? 'tel' : f.control === 'password' ? 'password' : 'text';
       const mode = f.control === 'tel' ? raw(' inputmode="tel"') : '';
-      return html`<input class="input" data-k="${f.key}" type="${type}"${mode} placeholder="${f.placeholder || ''}" autocomplete="${ac}" value="${v}">`;
+      return html`<input class="input" id="${id}" data-k="${f.key}" type="${type}"${mode} placeholder="${f.placeholder || ''}" autocomplete="${ac}" value="${v}"${described}>`;
     }
   }
 }
 
 function field(f: FieldDef, st: AuthState, codeLabel: string, codeOff: boolean): Html {
   const req = f.required || f.control === 'code' ? html`<span class="req">*</span>` : '';
-  const hint = f.hint ? html`<div class="hint">${f.hint}</div>` : '';
-  return html`<div class="field"><label class="label">${f.label}${req}</label>${control(f, st, codeLabel, codeOff)}${hint}</div>`;
+  const id = controlId(f);
+  const hint = f.hint ? html`<div class="hint" id="${id}-hint">${f.hint}</div>` : '';
+  return html`<div class="field"><label class="label" for="${id}">${f.label}${req}</label>${control(f, st, codeLabel, codeOff)}${hint}</div>`;
 }
 
 const codeLabel = (st: AuthState) => (st.countdown > 0 ? st.countdown + 's 后重发' : '获取验证码');

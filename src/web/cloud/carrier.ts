@@ -193,6 +193,7 @@ export function carrierToDriver(profile: CarrierProfile): Driver {
     cloud: true,
     belongMemberId: profile.belongMemberId || '',
     bindStatus: profile.bindStatus || '',
+    accountStatus: profile.accountStatus || 'on',
     name: profile.name || '未填写',
     phone: profile.phone || '—',
     idCard: profile.idCard || '',

@@ -168,8 +168,19 @@ export function createCloud(config: RuntimeConfig): NFCloud {
     purge();
   }
 
-  function authCall<T>(start: () => Promise<CloudResult<T>>, carriesSession: boolean): Promise<CloudResult<T>> {
-    const limit = C.endpointOk === false ? SHORT_TIMEOUT : AUTH_TIMEOUT;
+  /**
+   * Runs a sign-in call under its time limit. Once the probe found the backend unreachable,
+   * requests give up after the short limit, so a dead network answers quickly. A code's
+   * verification keeps the full limit all the same: a verification the page gave up on may
+   * still go through on a slow but working network, and then the code is spent (a new
+   * account already made), so the user could not simply try the same code again.
+   */
+  function authCall<T>(
+    start: () => Promise<CloudResult<T>>,
+    carriesSession: boolean,
+    verifiesCode = false,
+  ): Promise<CloudResult<T>> {
+    const limit = C.endpointOk === false && !verifiesCode ? SHORT_TIMEOUT : AUTH_TIMEOUT;
     return new Promise<CloudResult<T>>((resolve) => {
       let p: Promise<CloudResult<T>>;
       try {
@@ -269,9 +280,9 @@ export function createCloud(config: RuntimeConfig): NFCloud {
   };
 
   /** Runs a sign-in operation of the library, or answers "not ready" at once without a client. */
-  const withClient = <T>(run: (c: SdkClient) => Promise<CloudResult<T>>, signsIn: boolean) => {
+  const withClient = <T>(run: (c: SdkClient) => Promise<CloudResult<T>>, signsIn: boolean, verifiesCode = false) => {
     const c = client();
-    return c ? authCall(() => run(c), signsIn) : Promise.resolve(fail(NOT_READY, null));
+    return c ? authCall(() => run(c), signsIn, verifiesCode) : Promise.resolve(fail(NOT_READY, null));
   };
   const sendTo = (target: { phone: string } | { email: string }) =>
     withClient((c) => c.auth.signInWithOtp(target) as Promise<CloudResult<CodeRequestResult | null>>, false);
@@ -279,6 +290,7 @@ export function createCloud(config: RuntimeConfig): NFCloud {
   const verify = (pending: PendingCode, token: string, password?: string) =>
     withClient(
       (c) => c.auth.verifyOtp(verifyPayload(pending, token, password) as never) as Promise<CloudResult<unknown>>,
+      true,
       true,
     );
 
@@ -297,13 +309,14 @@ export function createCloud(config: RuntimeConfig): NFCloud {
         const r = await c.auth.resetPassword({ email });
         if (r.error || !r.data) return { data: null, error: r.error as CloudError | null };
         const handle = r.data;
-        // The completion signs in, so it runs under the same limit as every sign-in call.
+        // The completion signs in with the e-mailed code, so it is a code's verification.
         const updateUser: ResetCompletion = (p) =>
           authCall(
             () =>
               handle.updateUser({ nonce: String(p?.nonce ?? '').trim(), password: p?.password }) as Promise<
                 CloudResult<unknown>
               >,
+            true,
             true,
           );
         return { data: { email: handle.email, updateUser }, error: null };

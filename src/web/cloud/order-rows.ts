@@ -5,7 +5,7 @@
 import { cityIndex } from '../data/cities';
 import { feesFor, rateFromFreight } from '../data/waybill';
 import type { FreightOrderInsert, FreightOrderPatch, FreightOrderRow } from '../types/cloud-orders';
-import type { Order, OrderKind, OrderStatus } from '../types/order';
+import type { Order, OrderKind, OrderReq, OrderStatus, SpecialMark } from '../types/order';
 import { roundHalfAway } from '../util/core';
 import { toMs } from './carrier';
 
@@ -41,6 +41,9 @@ export const ORDER_UPDATE_COLUMNS = [
   'actual_at',
   'gps_distance',
   'mileage_dev',
+  'packages',
+  'arrive_at',
+  'handling',
   'audit_result',
   'risk_level',
   'settle_status',
@@ -111,6 +114,33 @@ function place(city: unknown, addr: unknown, contact: string, phone: string) {
   };
 }
 
+const SPECIAL_MARKS: readonly SpecialMark[] = ['cold', 'danger'];
+
+/** The requirements of a row's handling needs; a row without them needs nothing. */
+function reqOf(h: unknown): OrderReq {
+  const x = isObj(h) ? h : {};
+  return {
+    crane: x.crane === true,
+    tailboard: x.tailboard === true,
+    tarp: x.tarp === true,
+    forklift: x.forklift === true,
+    temp: text(x.temp),
+    dangerClass: text(x.dangerClass),
+  };
+}
+
+/** The special cargo marks of a row's handling needs. */
+function specialOf(h: unknown): SpecialMark[] {
+  const list = isObj(h) && Array.isArray(h.special) ? h.special : [];
+  return list.filter((m): m is SpecialMark => SPECIAL_MARKS.includes(m as SpecialMark));
+}
+
+/** The handling needs a waybill writes: its requirements and its cargo's special marks. */
+function handlingOf(o: Partial<Order>): FreightOrderInsert['handling'] {
+  const req = reqOf(o.req);
+  return { ...req, special: specialOf({ special: isObj(o.cargo) ? o.cargo.special : [] }) };
+}
+
 /** The waybill record of a backend row. */
 export function rowToOrder(row: Partial<FreightOrderRow>): Order {
   const r = (row || {}) as Partial<FreightOrderRow>;
@@ -138,15 +168,15 @@ export function rowToOrder(row: Partial<FreightOrderRow>): Order {
       name: text(r.cargo_name) || cargoType || DEFAULT_CARGO,
       weight,
       volume: num(r.volume),
-      packages: 0,
-      special: [],
+      packages: Math.max(0, Math.trunc(num(r.packages))),
+      special: specialOf(r.handling),
       insured: !!r.insured,
       insuredAmount: num(r.insured_amount),
     },
     vehicleType: text(r.vehicle_type) || firstVehicleType(),
     vehicleLen: num(r.truck_len),
-    req: { crane: false, tailboard: false, tarp: false, forklift: false, temp: '', dangerClass: '' },
-    timeReq: { load: toMs(r.load_at), arrive: 0, limit: '按约定时间' },
+    req: reqOf(r.handling),
+    timeReq: { load: toMs(r.load_at), arrive: toMs(r.arrive_at), limit: '按约定时间' },
     // The rate is what `freightFor` was given, so the waybill shows the rate it was priced at.
     price: { unit: money(rateFromFreight(freight, distance, weight)), distance, freight, ...feesFor(freight) },
     status: (text(r.status) || 'pending') as OrderStatus,
@@ -194,8 +224,8 @@ export function rowToOrder(row: Partial<FreightOrderRow>): Order {
 }
 
 /**
- * The columns a waybill record writes into a new row. The destination's contact, packages,
- * special marks, vehicle requirements, arrival time and the derived fees stay local.
+ * The columns a waybill record writes into a new row. The destination's contact, the places'
+ * regions and the derived fees stay local.
  */
 export function orderToRow(order: Partial<Order>): FreightOrderInsert {
   const o = (order || {}) as Partial<Order>;
@@ -221,6 +251,9 @@ export function orderToRow(order: Partial<Order>): FreightOrderInsert {
     vehicle_type: text(o.vehicleType),
     truck_len: len ? String(len) : '',
     load_at: isoOrNull(isObj(o.timeReq) ? o.timeReq.load : undefined),
+    arrive_at: isoOrNull(isObj(o.timeReq) ? o.timeReq.arrive : undefined),
+    packages: Math.max(0, Math.trunc(num(cargo.packages))),
+    handling: handlingOf(o),
     distance: num(price.distance),
     price: num(price.freight),
     insured: !!cargo.insured,
@@ -246,7 +279,8 @@ export function orderToRow(order: Partial<Order>): FreightOrderInsert {
   };
 }
 
-const sameValue = (a: unknown, b: unknown): boolean => a === b || (a == null && b == null);
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (a == null && b == null) || (isObj(a) && isObj(b) && JSON.stringify(a) === JSON.stringify(b));
 
 /**
  * What an edit of a waybill's entry data changes on its row: every column of the row mapping
@@ -314,6 +348,10 @@ export function marksPatch(patch: Partial<Order> | null | undefined): FreightOrd
 }
 
 function writeStatus(out: FreightOrderPatch, patch: Partial<Order>, order: Partial<Order>, now: Date): void {
+  // A push taken back goes back to pending without the company it was pushed to.
+  if (patch.status === 'pending' && Object.hasOwn(patch, 'dispatchMemberId') && !patch.dispatchMemberId) {
+    out.dispatch_member_id = null;
+  }
   if (patch.status === 'signed') {
     out.delivered_at = now.toISOString();
     // The driver's sign-off measures its distance; the console's lists, drawer and tracking

@@ -9,7 +9,7 @@ import type { Order, Shipper } from '../types/order';
 import type { PlatformUser, SessionUser } from '../types/store';
 import { newShipper } from '../data/waybill';
 import { text } from './calls';
-import { toMs } from './carrier';
+import { carrierToDriver, toMs } from './carrier';
 
 /** Business tables that every rebuild but the platform's empties before refilling its share. */
 export const EMPTIED_TABLES = [
@@ -162,13 +162,21 @@ export function operatorUser(row: AppUserRow, orgId: string, cid: string, now: n
   };
 }
 
-/** The company's driver accounts as carrier records of its working copy. */
-export function companyDriver(carrier: CarrierProfile, row: AppUserRow): CarrierProfile {
+/**
+ * The company's driver accounts as driver records of its working copy: the platform's driver
+ * record (credit score, on-time rate, team: what dispatch scores and lists show) over the
+ * carrier profile its member pages read, with the company's binding.
+ */
+export function companyDriver(carrier: CarrierProfile, row: AppUserRow): CarrierProfile & Driver {
   return {
     ...carrier,
+    ...carrierToDriver(carrier),
     belongMemberId: text(row.belong_member_id),
     bindStatus: text(row.bind_status) || 'pending',
     memberType: 'DRIVER',
+    vehicle: carrier.vehicle,
+    cloud: true,
+    certStatus: carrier.certStatus,
   };
 }
 

@@ -17,6 +17,7 @@
 //                 (party A's credit code and telephone are `creditCode` and `hotline`)
 //   integrations  the outside services listed on the integrations page, a list of
 //                 { name, vendor, status, desc } (`sysConfig.integrations`)
+import { TEXT_KEYS } from '../../common/site';
 import type { Integration, SiteSettings } from '../types/data';
 
 const INTEGRATIONS: Integration[] = [
@@ -55,22 +56,6 @@ export const SITE_DEFAULTS: Readonly<SiteSettings> = Object.freeze({
   platformAddr: '北京市朝阳区建国路 0 号',
   integrations: INTEGRATIONS,
 });
-
-/**
- * The keys holding one text each; `integrations` holds a list. The site host checks a
- * deployment's settings file against these before it serves a page.
- */
-export const TEXT_KEYS = [
-  'auditIp',
-  'creditCode',
-  'hotline',
-  'icp',
-  'roadPermit',
-  'bucket',
-  'platformName',
-  'platformAddr',
-] as const;
-export const INTEGRATION_FIELDS = ['name', 'vendor', 'status', 'desc'] as const;
 
 const own = (o: object, k: string): boolean => Object.hasOwn(o, k);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

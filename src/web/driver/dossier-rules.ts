@@ -92,6 +92,15 @@ export function drvProfile(src: DossierSources): DrvProfile {
   };
 }
 
+/**
+ * The rated load as the vehicle lines show it, '' for none: a load left at 0 (a vehicle whose
+ * load was never given) is no load the driver could carry, so it is left out.
+ */
+export function shownLoad(load: unknown): string {
+  const t = str(load).trim();
+  return t === '' || Number(t) === 0 ? '' : t;
+}
+
 /** A plate is registered when it is neither empty nor still to be bound. */
 export const plateRegistered = (plate: unknown): boolean => {
   const p = str(plate).trim();

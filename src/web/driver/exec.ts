@@ -2,8 +2,10 @@
 // photos, position tracking, quick abnormal reports and the sign-off. Every action changes the
 // working copy through the store, whose write-through sends the status (and on signing the
 // delivery time and GPS figures) to the backend; check-ins also add a backend node row.
+import { photoPaths } from '../shared/photos';
 import { type Html, html, raw } from '../shared/html';
 import type { Order, TransportNode } from '../types/order';
+import type { FileRecord } from '../types/store';
 import { type GpsPoint, gpsDistance, signOffPatch } from './gps';
 import { EXEC_STEPS, execStep } from './progress';
 import { hasXY, me, nodesOf, orderById, render, st, subHead } from './state';
@@ -157,7 +159,7 @@ const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 export function nodeCheckin(o: Order, node: string): void {
   const ui = NF().ui;
   const d = checkinDefaults(o, node);
-  let photos = 0;
+  let photos: FileRecord[] = [];
   const form = ui.form(
     [
       { k: 'addr', label: '当前位置', value: d.addr, col: 'full' },
@@ -176,7 +178,7 @@ export function nodeCheckin(o: Order, node: string): void {
           label: node + '照片',
           meta: { orderId: o.id, node },
           onDone: (files) => {
-            photos = files.length;
+            photos = [...files];
           },
         });
       }
@@ -184,7 +186,12 @@ export function nodeCheckin(o: Order, node: string): void {
     onAction(action, _target, close, el) {
       if (action !== 'submit') return;
       const v = ui.readForm(el);
-      submitCheckin(o, node, { addr: String(v.addr ?? ''), remark: String(v.remark ?? ''), photos });
+      submitCheckin(o, node, {
+        addr: String(v.addr ?? ''),
+        remark: String(v.remark ?? ''),
+        photos: photos.length,
+        paths: photoPaths(photos),
+      });
       close();
       render();
     },
@@ -192,7 +199,11 @@ export function nodeCheckin(o: Order, node: string): void {
 }
 
 /** The writes of a check-in: the node, the status, the audit, the backend node row. */
-function submitCheckin(o: Order, node: string, input: { addr: string; remark: string; photos: number }): void {
+function submitCheckin(
+  o: Order,
+  node: string,
+  input: { addr: string; remark: string; photos: number; paths: string[] },
+): void {
   const NFx = NF();
   const driver = me();
   const now = Date.now();
@@ -207,6 +218,7 @@ function submitCheckin(o: Order, node: string, input: { addr: string; remark: st
     driverId: driver?.id || '',
     driver: driver?.name || '',
     photos: input.photos,
+    photoPaths: input.paths,
     lng: pos.lng,
     lat: pos.lat,
     addr: input.addr,

@@ -139,6 +139,11 @@ const shell = createMobileShell({
     title: '账号已停用',
     text: (m) =>
       html`所属物流企业（${m.belongMemberId || '—'}）已被平台停用，你的账号同步停用，暂时无法接单。<br>请联系所属物流企业管理员。`,
+    byCompany: {
+      title: '账号已停用',
+      text: (_m, company) =>
+        html`你的账号已被所属物流企业（${company}）停用，暂时无法接单。<br>请联系所属物流企业管理员。`,
+    },
   },
   paperHook: true,
   fallbackPage: 'index',

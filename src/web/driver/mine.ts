@@ -4,6 +4,7 @@ import { type Html, html, raw } from '../shared/html';
 import { signOutAndReload } from '../shared/mobile-shell';
 import type { Driver, Vehicle } from '../types/carrier';
 import { auditNote, auditTag } from './audit';
+import { shownLoad } from './dossier-rules';
 import { initial, me, member, myVehicle, subHead } from './state';
 import { bellButton } from './tasks';
 
@@ -70,8 +71,8 @@ function vehicleSection(v: Vehicle | undefined): Html {
     return html`<section class="dv-sec">${head}<p class="hint dv-hint">尚未绑定承运车辆，点右上角「绑定车辆」填写车牌号与车型后即可接单。</p></section>`;
   }
   const len = String(v.len ?? '').trim();
-  const load = String(v.load ?? '').trim();
-  const type = (v.type || '—') + (len ? ' · ' + len + '米' : '') + (load && load !== '0' ? ' · ' + load + '吨' : '');
+  const load = shownLoad(v.load);
+  const type = (v.type || '—') + (len ? ' · ' + len + '米' : '') + (load ? ' · ' + load + '吨' : '');
   return html`<section class="dv-sec">${head}<div class="card dv-rows">${row('车牌号', dash(v.plate))}${row('车型', type)}${row(
     '品牌',
     dash(v.brand),

@@ -2,6 +2,7 @@
 // paper slots and the platform's verdict, and the two editors. Every save goes through the
 // papers module's `saveAccount` (in a cloud account it sends the dossier back to audit) and is
 // then mirrored into the app's driver and vehicle records.
+import { idNumberProblem, typedDateProblem } from '../shared/entry-rules';
 import { type Html, html } from '../shared/html';
 import type { Driver } from '../types/carrier';
 import type { AppUserExtra } from '../types/cloud-rows';
@@ -16,6 +17,7 @@ import {
   mirroredVehicle,
   plateOk,
   plateRegistered,
+  shownLoad,
   TECH_LEVELS,
   VEH_TYPES,
   vehicleSave,
@@ -30,11 +32,11 @@ export const VEH_FIELDS: readonly FormField[] = [
   { k: 'type', label: '车型', required: true, type: 'select', options: VEH_TYPES },
   { k: 'len', label: '车长（米）', placeholder: '如：13' },
   { k: 'load', label: '核定载质量（吨）', placeholder: '如：32' },
-  { k: 'brand', label: '品牌型号', placeholder: '如：解放 J6P 460' },
+  { k: 'brand', label: '品牌型号', placeholder: '如：某某重卡 X460' },
   { k: 'vin', label: '车架号 / VIN', placeholder: '17 位车辆识别代号' },
   { k: 'roadCertNo', label: '道路运输证号', placeholder: '车辆道路运输证编号' },
   { k: 'techLevel', label: '技术等级', type: 'select', options: TECH_LEVELS },
-  { k: 'gpsVendor', label: 'GPS 终端', placeholder: '如：北斗 G7 车载终端' },
+  { k: 'gpsVendor', label: 'GPS 终端', placeholder: '如：某某北斗车载终端' },
   { k: 'ownerName', label: '车辆所有人', placeholder: '行驶证登记的所有人' },
 ];
 
@@ -79,8 +81,8 @@ const editButton = (id: string) => html`<button type="button" class="btn sm" id=
 export function vehicleSub(): Html {
   const p = profile();
   const ready = plateRegistered(p.plate);
-  const type =
-    orFill(p.type) + (p.len ? ' · ' + p.len + ' 米' : '') + (String(p.load ?? '') !== '' ? ' · ' + p.load + ' 吨' : '');
+  const load = shownLoad(p.load);
+  const type = orFill(p.type) + (p.len ? ' · ' + p.len + ' 米' : '') + (load ? ' · ' + load + ' 吨' : '');
   return html`${subHead('车辆信息', editButton('btnEditVeh'))}<section class="dv-sec"><h3 class="dv-sec-h">车辆档案<span class="dv-sec-r">${auditTag()}</span></h3><div class="card dv-rows">${row(
     '车牌号',
     orFill(p.plate),
@@ -229,7 +231,10 @@ export function certEdit(): void {
     '编辑证件信息',
     CERT_FIELDS,
     '证件号码将与上传的证件照片比对，务必一致；照片请在「证件资料」中上传。',
-    (v) => (idCardOk(v.idCard) ? null : '身份证号应为 18 位（末位可为 X）'),
+    (v) =>
+      idNumberProblem(v.idCard) ||
+      typedDateProblem('驾驶证有效期', v.licenseExpire) ||
+      typedDateProblem('资格证有效期', v.qualExpire),
     saveCert,
   );
 }

@@ -3,6 +3,7 @@
 import { html } from '../shared/html';
 import type { FileRecord } from '../types/store';
 import { back, me, myOrders, orderById, subHead } from './state';
+import { photoPaths } from '../shared/photos';
 import { newTicketNo, reportTicket } from './tickets';
 
 const NF = () => window.NF;
@@ -74,6 +75,7 @@ export function ui_abn_ready(body: HTMLElement): void {
       type: chosen,
       desc,
       photos: files.length,
+      paths: photoPaths(files),
     });
     NFx.store.insert('tickets', ticket as never);
     if (order) NFx.store.update('orders', order.id, { status: 'abnormal' } as never);

@@ -76,14 +76,15 @@ export function quickTicket(b: TicketBase, order: Order, type: string): Ticket {
 export function reportTicket(
   b: TicketBase,
   order: Order | null | undefined,
-  input: { type: string; desc: string; photos: number },
+  input: { type: string; desc: string; photos: number; paths?: string[] },
 ): Ticket {
   const no = order ? order.no : '';
+  const paths = (input.paths || []).filter(Boolean);
   return {
     ...base(b, order),
     title: (input.type || '异常上报') + ' · ' + no,
     desc: input.desc,
-    evidence: evidence(Math.max(0, input.photos | 0)),
+    evidence: { ...evidence(Math.max(0, input.photos | 0)), ...(paths.length ? { photoPaths: paths } : {}) },
     timeline: [{ t: '司机端异常上报', at: b.now, by: b.driver }],
   };
 }

@@ -81,7 +81,7 @@ export const ENT_FIELDS: readonly FormField[] = [
   { k: 'email', label: '联系邮箱', placeholder: '接收对账与发票通知' },
   { k: 'addr', label: '企业地址', col: 'full', placeholder: '省 / 市 / 区 + 详细地址' },
   { k: 'taxNo', label: '纳税人识别号', placeholder: '一般与统一社会信用代码一致' },
-  { k: 'bank', label: '开户银行', placeholder: '如：招商银行上海分行营业部' },
+  { k: 'bank', label: '开户银行', placeholder: '如：某某银行上海分行营业部' },
   { k: 'bankNo', label: '银行账号', placeholder: '对公结算账户' },
 ];
 

@@ -1,7 +1,9 @@
 // The order-detail sub-page (`orderDetail`, the order `curOrder`).
 import { type Html, html } from '../shared/html';
+import { openPhoto, photoMarks } from '../shared/photos';
 import type { Order, OrderPlace } from '../types/order';
 import { assignBtn, driverText, route, statusTag, stepBar } from './card';
+import type { BindRoots } from './registry';
 import { AWAITING } from './sets';
 import { canSettle, nodesOf, orderById, st, subHead } from './state';
 
@@ -23,7 +25,7 @@ function nodes(o: Order): Html {
     (n) =>
       html`<div class="lg-node"><b>${n.type}${n.remark ? ' · ' + n.remark : ''}</b><small>${NF().fmt.dts(n.at)}${
         n.addr ? ' · ' + n.addr : ''
-      }</small></div>`,
+      }</small>${n.photoPaths?.length ? photoMarks(n.photos, n.photoPaths, 'lg-photos') : ''}</div>`,
   )}</div>`;
 }
 
@@ -65,4 +67,14 @@ export function detailView(): Html {
   )}${place('卸货地', o.dest)}</div></section><section class="lg-sec"><h3 class="lg-sec-h">运输进度</h3><div class="card">${stepBar(
     o,
   )}${nodes(o)}</div></section>${money(o)}<p class="hint lg-hint">结算与开票由物流企业主体统一处理；操作员子账号无结算查看权限。</p>`;
+}
+
+/** The detail's own controls: a node's photos open through a fresh signed address. */
+export function bindDetail({ body }: BindRoots): void {
+  for (const b of body.querySelectorAll<HTMLElement>('[data-photo]')) {
+    b.onclick = (e) => {
+      e.stopPropagation();
+      void openPhoto(b.dataset.photo || '');
+    };
+  }
 }

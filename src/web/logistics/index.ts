@@ -5,6 +5,7 @@
 import { html } from '../shared/html';
 import { createMobileShell } from '../shared/mobile-shell';
 import { bootMobileApp } from '../shared/mobile-start';
+import { operatorOffText } from '../shared/switch-off';
 import { bindPage } from './bind';
 import { HEADS } from './heads';
 import { VIEWS } from './views';
@@ -55,6 +56,7 @@ const shell = createMobileShell({
   suspension: {
     title: '会员已停用',
     text: (m) => html`${m.name || '本企业'} 已被平台停用，暂时无法接单、派车与结算。<br>如需恢复请联系平台运营中心。`,
+    byCompany: { title: '账号已停用', text: (_m, company) => operatorOffText(company) },
   },
   refresh: true,
   paperHook: true,

@@ -2,7 +2,7 @@
 // the member pages (profile, operators, drivers, contracts) and the money pages (the settle
 // tab, invoicing information, invoices, finance, energy) register from their own files.
 import { assignView } from './assign';
-import { detailView } from './detail';
+import { bindDetail, detailView } from './detail';
 import './members';
 import { msgView } from './messages';
 import './money-pages';
@@ -10,7 +10,7 @@ import './money-settle';
 import { registerSub } from './registry';
 import { trackView } from './tracking';
 
-registerSub('orderDetail', { view: detailView });
+registerSub('orderDetail', { view: detailView, bind: bindDetail });
 registerSub('assign', { view: assignView });
 registerSub('track', { view: trackView });
 registerSub('msg', { view: msgView });

@@ -38,7 +38,8 @@ export const render = (): void => theShell().render();
 export const go = (key: string): void => theShell().go(key);
 export const back = (): void => theShell().back();
 export const switchTab = (key: string): void => theShell().switchTab(key);
-export const subHead = (title: string, right?: Html): Html => theShell().subHead(title, right, true);
+/** The sub-page bar; a long title is cut to one line with an ellipsis. */
+export const subHead = (title: string, right?: Html): Html => theShell().subHead(title, right);
 
 const NF = () => window.NF;
 

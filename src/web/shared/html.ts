@@ -1,65 +1,48 @@
 // Markup as text, safe by construction. Every view writes its markup through `html`: each
 // interpolated value is escaped exactly as `NF.util.esc` escapes it, unless it is already
 // markup (a nested `html`, a kit component's result, or a trusted constant wrapped in `raw`).
-// The result is a plain string at run time, branded at compile time, so a screen that puts an
-// unescaped user text into markup does not compile.
+// The result is a string at run time (see below), branded at compile time, so a screen that
+// puts an unescaped user text into markup does not compile.
 import { esc } from '../util/core';
 
 declare const HTML_BRAND: unique symbol;
 
-/** A string known to be markup. */
+/** A string known to be markup (at run time a marked String object, see below). */
 export type Html = string & { readonly [HTML_BRAND]: true };
 
 /** What may stand in a `${}` of `html`: markup passes through, anything else is escaped. */
 export type HtmlValue = Html | string | number | boolean | null | undefined | readonly HtmlValue[];
 
-// Markup made by this tag is remembered, so that it passes through a later `html` unescaped
-// even though at run time it is an ordinary string. Strings cannot sit in a WeakSet, so the
-// memory is two generations of a set bounded by their total length: markup is nested right
-// after it is made (within one render), so a piece only has to survive one turn-over, and a
-// long session's memory stays bounded.
+// Markup made by this tag carries its own mark: at run time it is a String object holding the
+// markup, marked under a registered symbol. The mark travels with the value for as long as the
+// value lives, so a constant made at start-up (a form's footer, a loading skeleton) is markup
+// however much is rendered after it, and nothing has to be remembered on the side. A text that
+// merely equals some markup is not marked and is escaped.
 //
 // Every module script bundles its own copy of this file, yet a kit component's result made in
-// one script is nested by a view of another: so the memory is one per page, kept on the global
-// object under a registered symbol, and every copy of the tag shares it.
-const GEN_CHARS = 4_000_000;
-
-interface Memory {
-  current: Set<string>;
-  previous: Set<string>;
-  chars: number;
-}
-
-const MEMORY_KEY = Symbol.for('nf.html.memory');
-
-const shared = globalThis as unknown as Record<symbol, Memory | undefined>;
-const mem: Memory = (shared[MEMORY_KEY] ??= { current: new Set(), previous: new Set(), chars: 0 });
+// one script is nested by a view of another: `Symbol.for` gives every copy the same symbol.
+//
+// A String object is a string wherever markup is used as one: in a template, `+`, `innerHTML`,
+// `insertAdjacentHTML`, `join`, `JSON.stringify` and every string method. Two things differ
+// from a primitive: `typeof` answers 'object' and `===` compares identity, so code never
+// compares markup nor asks `typeof` of it. Empty markup is the empty string itself (it reads
+// the same escaped or not), so that an empty piece stays falsy.
+const MARK = Symbol.for('nf.html.markup');
 
 function mark(s: string): Html {
-  const m = mem;
-  if (!m.current.has(s)) {
-    if (m.chars + s.length > GEN_CHARS) {
-      m.previous = m.current;
-      m.current = new Set();
-      m.chars = 0;
-    }
-    m.current.add(s);
-    m.chars += s.length;
-  }
-  return s as Html;
+  if (s === '') return s as Html;
+  const m = new String(s) as unknown as Record<symbol, boolean>;
+  Object.defineProperty(m, MARK, { value: true });
+  return m as unknown as Html;
 }
 
-function known(s: string): boolean {
-  const m = mem;
-  if (m.current.has(s)) return true;
-  if (!m.previous.has(s)) return false;
-  mark(s);
-  return true;
+function marked(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && (v as { [MARK]?: unknown })[MARK] === true;
 }
 
-/** Whether a value is known markup. */
+/** Whether a value is markup (passes through `html` as it is). */
 export function isHtml(v: unknown): v is Html {
-  return typeof v === 'string' && known(v);
+  return v === '' || marked(v);
 }
 
 /**
@@ -67,13 +50,13 @@ export function isHtml(v: unknown): v is Html {
  * user or stored text here.
  */
 export function raw(s: string): Html {
-  return mark(s);
+  return marked(s) ? (s as Html) : mark(String(s));
 }
 
 function part(v: HtmlValue): string {
   if (v === null || v === undefined || v === false) return '';
   if (Array.isArray(v)) return v.map(part).join('');
-  if (typeof v === 'string') return known(v) ? v : esc(v);
+  if (marked(v)) return String(v);
   return esc(v);
 }
 

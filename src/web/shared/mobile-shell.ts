@@ -7,6 +7,7 @@ import type { AuthScreenOptions } from '../types/auth';
 import type { Member } from '../types/member';
 import type { MobileAppState } from '../types/mobile';
 import { type Html, html, raw } from './html';
+import type { SwitchOff } from './switch-off';
 
 export type StateKey = 'mob' | 'ent' | 'lg' | 'pf';
 export type BackKey = 'mobBack' | 'entBack' | 'lgBack' | 'pfBack';
@@ -39,6 +40,8 @@ export interface SuspensionScreen {
   title: string;
   /** The explanation; may hold a line break. */
   text: (member: Member) => Html;
+  /** The screen of a sub-account that its own company switched off, naming the company. */
+  byCompany?: { title: string; text: (member: Member, company: string) => Html };
 }
 
 export interface ShellParams {
@@ -99,8 +102,11 @@ export interface MobileShell {
   back(): void;
   switchTab(key: string): void;
   subHead(title: string, right?: Html, wrap?: boolean): Html;
-  /** Shows the suspension screen and keeps it until sign-out. */
-  suspend(member: Member): void;
+  /**
+   * Shows the suspension screen and keeps it until sign-out; `by` tells who switched the
+   * account off and `company` names the member's company.
+   */
+  suspend(member: Member, by?: SwitchOff, company?: string): void;
   readonly suspended: boolean;
 }
 
@@ -177,9 +183,9 @@ export function createMobileShell(p: ShellParams): MobileShell {
       const icon = raw(NF.ic('left', 18));
       return html`<div class="subhead${raw(wrap ? ' wrap' : '')}"><button type="button" class="sh-back" data-back aria-label="返回">${icon}</button><div class="sh-t">${title}</div><div class="sh-r">${right || ''}</div></div>`;
     },
-    suspend(member) {
+    suspend(member, by = 'platform', company = '') {
       suspended = true;
-      showSuspended(member);
+      showSuspended(member, by, company);
     },
   };
 
@@ -198,14 +204,17 @@ export function createMobileShell(p: ShellParams): MobileShell {
     if (btn) btn.onclick = () => signOutAndReload(p.fallbackPage);
   }
 
-  function showSuspended(member: Member) {
+  function showSuspended(member: Member, by: SwitchOff, company: string) {
     const s = p.suspension;
     const head = el('mhead');
     const body = el('mbody');
     if (head) head.style.display = 'none';
     for (const bar of document.querySelectorAll<HTMLElement>('#mtab, .mtab, .tabbar')) bar.style.display = 'none';
     if (!body || !s) return;
-    body.innerHTML = html`<div class="suspend"><div class="sup-badge">!</div><div class="sup-t">${s.title}</div><p class="sup-d">${s.text(member)}</p><button type="button" class="btn primary block" id="btnSupOut">退出登录</button></div>`;
+    const own = by === 'company' ? s.byCompany : undefined;
+    const title = own ? own.title : s.title;
+    const text = own ? own.text(member, company || member.belongMemberId || '—') : s.text(member);
+    body.innerHTML = html`<div class="suspend"><div class="sup-badge">!</div><div class="sup-t">${title}</div><p class="sup-d">${text}</p><button type="button" class="btn primary block" id="btnSupOut">退出登录</button></div>`;
     const btn = el('btnSupOut');
     if (btn) btn.onclick = () => signOutAndReload();
   }

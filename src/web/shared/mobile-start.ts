@@ -7,6 +7,7 @@ import { forgetSession } from './forget-session';
 import type { MobileShell } from './mobile-shell';
 import { signOutAndReload } from './mobile-shell';
 import { registerSW } from './register-sw';
+import { switchOffOf } from './switch-off';
 
 /** Mounts the sign-in screen; success reloads the page into the new session. */
 export function showAuth(shell: MobileShell): void {
@@ -57,8 +58,12 @@ export async function startMobileApp(shell: MobileShell): Promise<void> {
     return;
   }
   const me = NF.member.me();
-  if (p.suspension && me && me.bindStatus === 'disabled') {
-    shell.suspend(me);
+  const prof = NF.session.user?.profile;
+  const by = me
+    ? switchOffOf({ role: me.role, member_type: me.type, bind_status: me.bindStatus, status: prof?.status })
+    : '';
+  if (p.suspension && me && by) {
+    shell.suspend(me, by, String(prof?.company || ''));
     return;
   }
   shell.render();

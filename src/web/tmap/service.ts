@@ -2,23 +2,14 @@
 // no key through the deployment's key proxy), at most once per page, and the place services
 // on top of it. Nothing here throws or rejects: false, null or an empty list means the
 // service is not available, and every caller then draws its offline fallback.
-import { RT_MARK, TMAP_PROXY_DEFAULT } from '../shared/map-proxy';
+import { RT_MARK, SCRIPT_ORIGIN, TMAP_PROXY_DEFAULT } from '../../common/map';
 import type { GeocodeResult, MapStatus, PlaceHit } from '../types/map';
 import type { TGeocodeAnswer, TMapApi, TSearchAnswer } from '../types/tmap-api';
 
-/** The service's own hosts: the one of its map script, and the one of its web services. */
-export const SCRIPT_ORIGIN = 'https://map.qq.com';
-export const SERVICE_ORIGIN = 'https://apis.map.qq.com';
-/**
- * Where the service is reached from a page: this module loads the script from the first, and
- * with a user's own key the library asks the second. The pages' policy allows these unless
- * the deployment names others.
- */
-export const ORIGINS: readonly string[] = [SCRIPT_ORIGIN, SERVICE_ORIGIN];
 /** The service's map script; the query names the version and the service library. */
 export const SCRIPT = SCRIPT_ORIGIN + '/api/gljs';
 export const KEY_LS = 'nf.tmap.key';
-/** Filled by the site host; see shared/map-proxy. */
+/** Filled by the site host; see common/map. */
 export const PROXY: string = TMAP_PROXY_DEFAULT;
 
 /** The position the probe asks the reverse geocoder about. */

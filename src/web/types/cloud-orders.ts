@@ -1,7 +1,7 @@
 // Waybill and node rows of the backend, and the cloud layer's waybill and fleet operations.
 import type { CarrierProfile } from './carrier';
 import type { CloudError, CloudResult } from './cloud';
-import type { NodeName, Order } from './order';
+import type { NodeName, Order, OrderReq } from './order';
 
 /** One row of `freight_orders`: a waybill as the backend keeps it. Times are ISO texts. */
 export interface FreightOrderRow {
@@ -60,6 +60,12 @@ export interface FreightOrderRow {
   /** Km the driver's device covered, and its deviation from the declared distance (a fraction); 0 until the sign-off. */
   gps_distance: number;
   mileage_dev: number;
+  /** Packages; null on rows older than the column. */
+  packages: number | null;
+  /** Required arrival time. */
+  arrive_at: string | null;
+  /** Handling needs: the entry form's requirements and the cargo's special marks. */
+  handling: (Partial<OrderReq> & { special?: string[] }) | null;
   /** The platform's marks; null until the platform first writes one. */
   audit_result: string | null;
   risk_level: string | null;

@@ -48,7 +48,8 @@ export interface ListPageOptions<R extends TableRow = TableRow> {
   title?: string;
   desc?: Html;
   /** Shown right after the title. */
-  tag?: Html;
+  /** The head's tag; a function is asked again at every refresh (a count that follows the data). */
+  tag?: Html | (() => Html);
   actions?: readonly ListAction[];
   /** The KPI strip, rebuilt on every refresh; the strip exists only when given. */
   kpis?: (state: ListState, page: QueryPage<R>) => Html;

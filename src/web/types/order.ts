@@ -33,6 +33,8 @@ export interface TransportNode {
   driver: string;
   /** Files uploaded with the report. */
   photos: number;
+  /** Storage paths of the photos a cloud session stored with the report (opened by signed address). */
+  photoPaths?: string[];
   /** GCJ-02 for places, as the device reports for positions; 0 where unknown. */
   lng: number;
   lat: number;

@@ -7,6 +7,8 @@ export type TicketStatus = 'open' | 'processing' | 'waitproof' | 'resolved' | 'c
 export interface TicketEvidence {
   /** Number of photos. */
   photos: number;
+  /** Storage paths of the photos a cloud session stored with the report. */
+  photoPaths?: string[];
   tracks: boolean;
   contract: boolean;
   signSheet: boolean;

@@ -40,6 +40,11 @@ export interface ModalHandle {
   body: HTMLElement;
   /** Null when the dialog has no footer row. */
   footer: HTMLElement | null;
+  /**
+   * Whether a form field of the dialog holds a value other than the one it opened with.
+   * Escape and a click outside then ask before closing; `close` never asks.
+   */
+  changed(): boolean;
 }
 
 export interface DrawerOptions {

@@ -1,7 +1,9 @@
 // Overlays: the centred dialog, the yes/no confirmation on it, the drawer from the right edge
 // and the anchored dropdown menu. Each appends its elements to the end of the body and hands
 // back a small handle; buttons inside declare their role by data attributes (`data-close`,
-// `data-mact`, `data-ok`), so callers write plain markup and get named actions back.
+// `data-mact`, `data-ok`), so callers write plain markup and get named actions back. A dialog
+// knows whether its form changed since it opened: Escape and a click outside ask before they
+// throw changed values away (a control marked `data-nav` only moves a view and holds none).
 //
 // Stacking (shared by every page): masks 900, drawer panel 901, menu 950, toasts 2000 and the
 // combo box's suggestion panel 99998 — set in the base style.
@@ -32,6 +34,88 @@ const layerOf = new WeakMap<Element, Layer>();
 
 function hasContent(m: Markup | null | undefined): boolean {
   return m !== undefined && m !== null && String(m) !== '';
+}
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+// Input types that hold no content of the form: a search box is a query, a file chooser
+// uploads at once, and buttons and hidden values are no entries of the user's.
+const NO_CONTENT = ['search', 'file', 'hidden', 'button', 'submit', 'reset', 'image'];
+
+/** A control whose value the user fills in (not a search box, nor one marked `data-nav`). */
+function contentField(t: EventTarget | null): t is Field {
+  if (!(t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement))
+    return false;
+  if (t instanceof HTMLInputElement && NO_CONTENT.includes(t.type)) return false;
+  return !t.closest('[data-nav]');
+}
+
+/** What a field holds: its value, or for a check box or radio button whether it is ticked. */
+function held(f: Field): string {
+  if (f instanceof HTMLInputElement && (f.type === 'checkbox' || f.type === 'radio')) return String(f.checked);
+  if (f instanceof HTMLSelectElement && f.multiple) return Array.from(f.selectedOptions, (o) => o.value).join('\n');
+  return f.value;
+}
+
+/** A field's place in its form: its key (as the form reader and the grids name it), else its name or id. */
+function fieldKey(f: Field): string {
+  const key = f.getAttribute('data-k') ?? f.getAttribute('data-b') ?? f.getAttribute('name') ?? f.id;
+  return f.tagName + ':' + (f instanceof HTMLInputElement ? f.type : '') + ':' + key;
+}
+
+/** Every content field of the dialog with its value, in page order; rows added show too. */
+function snapshot(dlg: HTMLElement): string {
+  const parts: string[] = [];
+  for (const f of dlg.querySelectorAll('input, select, textarea')) {
+    if (contentField(f)) parts.push(fieldKey(f) + '=' + held(f));
+  }
+  return parts.join('\u0000');
+}
+
+/**
+ * Whether a dialog's form holds other values than it opened with. Only the user changes a
+ * form: an input or change event on one of its fields (the user's typing and picking, or code
+ * announcing a value it wrote, as the combo box and a map pick do) marks it edited. Until
+ * then every touch of the dialog (a focus, a press, a key) takes what it holds anew, so what
+ * the dialog's own code writes before the user's first edit (a prefill, a picker's start
+ * position) is part of what it opened with. The whole form is compared, not single fields,
+ * so a form that draws its fields again (a grid with a row added) still knows its values.
+ */
+function watchEdits(dlg: HTMLElement) {
+  let opened = '';
+  let edited = false;
+  const retake = () => {
+    if (!edited) opened = snapshot(dlg);
+  };
+  for (const type of ['focusin', 'pointerdown', 'keydown']) dlg.addEventListener(type, retake, true);
+  const edit = (e: Event) => {
+    if (contentField(e.target)) edited = true;
+  };
+  dlg.addEventListener('input', edit, true);
+  dlg.addEventListener('change', edit, true);
+  return {
+    /** Takes what the fields hold once the dialog has mounted. */
+    settle: retake,
+    changed: (): boolean => edited && snapshot(dlg) !== opened,
+  };
+}
+
+// The open question whether to throw changed values away, and the dialogs waiting on its
+// answer: one Escape over a changed form and a changed picker asks once, and Escape pressed
+// while the question is open answers it (no) instead of asking again.
+let discarding: Map<HTMLElement, () => void> | null = null;
+
+function askDiscard(dlg: HTMLElement, close: () => void): void {
+  if (discarding) {
+    if (!discarding.has(dlg)) discarding.set(dlg, close);
+    return;
+  }
+  const waiting = new Map([[dlg, close]]);
+  discarding = waiting;
+  void confirm({ msg: '放弃已填写的内容？', okText: '放弃', danger: true }).then((ok) => {
+    discarding = null;
+    if (ok) for (const end of waiting.values()) end();
+  });
 }
 
 /**
@@ -164,8 +248,17 @@ export function modal(o: ModalOptions = {}): ModalHandle {
   document.body.appendChild(mask);
 
   let ended = false;
+  const edits = watchEdits(dlg);
+  /** Escape and a click outside: a form holding changed values asks first. */
+  function leave(): void {
+    if (ended || !edits.changed()) close();
+    else
+      askDiscard(dlg, () => {
+        if (!ended) close();
+      });
+  }
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') close();
+    if (e.key === 'Escape') leave();
   };
   function close(): void {
     if (!ended) {
@@ -188,7 +281,7 @@ export function modal(o: ModalOptions = {}): ModalHandle {
   mask.addEventListener('click', (e) => {
     const t = e.target as Element;
     if (t === mask) {
-      if (pressedOnMask || e.detail === 0) close();
+      if (pressedOnMask || e.detail === 0) leave();
       return;
     }
     routeClick(t, mask, close, o.onAction, dlg);
@@ -198,11 +291,12 @@ export function modal(o: ModalOptions = {}): ModalHandle {
     try {
       o.onMount?.(dlg, close);
     } finally {
+      edits.settle();
       const active = document.activeElement;
       if (!ended && !(active && dlg.contains(active))) initialFocus(dlg, body, foot).focus({ preventScroll: true });
     }
   }, 0);
-  return { el: dlg, close, body, footer: foot };
+  return { el: dlg, close, body, footer: foot, changed: edits.changed };
 }
 
 export function confirm(o: ConfirmOptions = {}): Promise<boolean> {

@@ -8,6 +8,12 @@ export const DAY_MS = 86_400_000;
 /** A done waybill signed within this time of its creation arrived on time. */
 export const ON_TIME_MS = 96 * 3_600_000;
 export const FEED_SIZE = 22;
+/**
+ * The five-flow pass rate, in percent, that counts as met; below it the rate is amber down to
+ * the second bar and red under that: the BI screen colours its flow rates by the same bars.
+ */
+export const FLOW_GOAL = 95;
+export const FLOW_FAIR = 88;
 
 /** Status slices of the donut in this order, each in its fixed colour. */
 export const STATUS_COLORS: readonly (readonly [OrderStatus, string])[] = [
@@ -103,6 +109,10 @@ export interface CockpitFigures {
   rulesEnabled: number;
   rules: number;
   certExpiring: number;
+  /** Waybills whose stored five-flow verdict is pass. */
+  flowPass: number;
+  /** Their share of all waybills in percent, one decimal; null without waybills. */
+  flowRate: number | null;
 }
 
 const num = (v: unknown): number => {
@@ -183,6 +193,7 @@ export function cockpitFigures(
   const done = orders.filter((o) => o.status === 'done');
   const onTime = count(done, (o) => num(o.signedAt) > 0 && num(o.signedAt) - num(o.createdAt) < ON_TIME_MS);
   const abnormal = count(orders, (o) => o.status === 'abnormal');
+  const flowPass = count(orders, (o) => o.auditResult === 'pass');
 
   const perStatus = new Map<string, number>();
   for (const o of orders) perStatus.set(text(o.status), (perStatus.get(text(o.status)) || 0) + 1);
@@ -257,5 +268,8 @@ export function cockpitFigures(
     rules: src.riskRules.length,
     certExpiring:
       count(src.drivers, (d) => d.certStatus === 'expiring') + count(src.vehicles, (v) => v.certStatus === 'expiring'),
+    flowPass,
+    // Rounded as shown, so that the figure and its verdict never disagree.
+    flowRate: total ? Number(((flowPass / total) * 100).toFixed(1)) : null,
   };
 }

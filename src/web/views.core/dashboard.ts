@@ -7,7 +7,7 @@ import type { MonthlyStat } from '../types/data';
 import type { Order } from '../types/order';
 import { niceMax } from '../util/chart';
 import { companyScope, enteredOrderOptions, goTo } from './context';
-import { type CockpitFigures, cockpitFigures, type FeedKind } from './dashboard-figures';
+import { type CockpitFigures, cockpitFigures, FLOW_FAIR, FLOW_GOAL, type FeedKind } from './dashboard-figures';
 
 const DESC_PLATFORM = '实时把握平台运单、运力、时效与合规风险。数据范围：平台全部真实运单（存量 + 近 14 天增量）';
 const DESC_COMPANY =
@@ -174,13 +174,18 @@ function compliance(f: CockpitFigures): Html {
     html`<div class="ck-bar"><i style="width:${pct}%;background:${TINT[tint].color}"></i></div>`;
   const cell = (label: string, figure: Html, hint: string, extra: Html | string = '') =>
     html`<div class="ck-cc"><div class="ck-cl">${label}</div><div class="ck-cv">${figure}</div>${extra}<div class="hint">${hint}</div></div>`;
+  const flows = '合同流 · 运单流 · 轨迹流 · 资金流 · 票据流';
+  const rate = f.flowRate;
+  const tint = rate === null ? 'ok' : rate >= FLOW_GOAL ? 'ok' : rate >= FLOW_FAIR ? 'warn' : 'danger';
   return html`<div class="ck-comp">${[
-    cell(
-      '五流校验通过率',
-      html`99.2%<span class="tag ok">达标</span>`,
-      '合同流 · 运单流 · 轨迹流 · 资金流 · 票据流',
-      bar(99.2, 'ok'),
-    ),
+    rate === null
+      ? cell('五流校验通过率', html`<small>暂无运单数据</small>`, flows, bar(0, 'ok'))
+      : cell(
+          '五流校验通过率',
+          html`${rate.toFixed(1)}%<span class="tag ${tint}">${rate >= FLOW_GOAL ? '达标' : '未达标'}</span>`,
+          flows,
+          bar(rate, tint),
+        ),
     cell(
       '风控规则命中（近 30 天）',
       html`${NF.fmt.num(f.ruleHits)}<span class="tag blue">次</span>`,

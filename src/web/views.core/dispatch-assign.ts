@@ -15,6 +15,7 @@ import {
   assignRefusal,
   assignRow,
   type Eligibility,
+  hasAccount,
   isCompanyCandidate,
   type MatchWorld,
   matchesKeyword,
@@ -27,6 +28,7 @@ import {
   entDetail,
   entToast,
   NO_DRIVER_TIP,
+  noAccountTip,
   noVehicleTip,
   notCandidateTip,
   syncFailedTip,
@@ -67,12 +69,12 @@ export function matchWorld(): MatchWorld {
 }
 
 /**
- * The drivers this console may give waybills to: every driver of the working copy, and in a
- * company console the company's approved drivers whose accounts are in use.
+ * The drivers this console may give waybills to: the working copy's drivers whose accounts
+ * sign in, and in a company console only the company's approved ones among them.
  */
 export function candidateDrivers(): Driver[] {
   const all = window.NF.store.all('drivers') as unknown as Driver[];
-  return companyScope() ? all.filter(isCompanyCandidate) : all;
+  return all.filter(companyScope() ? isCompanyCandidate : hasAccount);
 }
 
 /** Writes the columns to the waybill's backend row, when it has one; a refusal is reported. */
@@ -120,8 +122,8 @@ export async function assign(orderId: string, driverId: string, done?: (() => vo
     noDriverTip();
     return false;
   }
-  if (companyScope() && !isCompanyCandidate(d)) {
-    warn(notCandidateTip(d.name));
+  if (companyScope() ? !isCompanyCandidate(d) : !hasAccount(d)) {
+    warn(companyScope() ? notCandidateTip(d.name) : noAccountTip(d.name));
     return false;
   }
   const v = pickVehicle(d.id);

@@ -194,8 +194,18 @@ export function matchTier(score: number): 'strong' | 'good' | '' {
  */
 export function isCompanyCandidate(d: Partial<Driver>): boolean {
   const bind = text(d.bindStatus);
+  return (bind === '' || bind === 'approved') && hasAccount(d);
+}
+
+/**
+ * Whether a driver record stands for an account that signs in: not switched off, and no
+ * pre-registration that nobody has claimed yet (its placeholder id is read by no app, and a
+ * waybill given to it would reach nobody).
+ */
+export function hasAccount(d: Partial<Driver>): boolean {
   const account = text(d.accountStatus);
-  return (bind === '' || bind === 'approved') && account !== 'off' && account !== 'pre';
+  const owner = text(d.ownerId) || text(d.id).replace(/^cd-/, '');
+  return account !== 'off' && account !== 'pre' && !/^(drv|op|ent)-/.test(owner);
 }
 
 export type Eligibility = { ok: true } | { ok: false; reason: string };

@@ -11,6 +11,8 @@ export const SYNC_FAILED = '云端同步失败：';
 export const noVehicleTip = (name: string) =>
   '司机 ' + name + ' 尚未绑定车辆，无法派单。请先在「承运人资质管理」中补全车辆信息。';
 export const notCandidateTip = (name: string) => '司机 ' + name + ' 尚未通过本企业绑定审核或账号已停用，不能指派承运';
+/** A driver whose account is a pre-registration nobody claimed yet, or is switched off. */
+export const noAccountTip = (name: string) => '司机 ' + name + ' 的账号尚未激活或已停用，不能指派承运';
 /** The backend's refusal, at most 70 characters of it. */
 export const syncFailedTip = (message: string) => SYNC_FAILED + [...text(message)].slice(0, 70).join('');
 

@@ -1,6 +1,7 @@
 // The nine tab bodies of the waybill drawer. Each is built from the waybill as it stands
 // when the tab is shown and from the records linked to it when the drawer opened.
 import { orderKindOf } from '../data/waybill';
+import { photoMarks } from '../shared/photos';
 import { type Html, html } from '../shared/html';
 import type { Driver, Vehicle } from '../types/carrier';
 import type { Quote } from '../types/dispatch';
@@ -217,16 +218,8 @@ export function tplNodes(_o: Order, links: DrawerLinks): Html {
       title: '位置',
       render: (n) => html`<span class="ellipsis od-addr" title="${text(n.addr)}">${n.addr || '-'}</span>`,
     },
-    {
-      title: '照片',
-      render: (n) =>
-        num(n.photos) > 0
-          ? html`<span class="od-cams" aria-label="${num(n.photos)} 张照片">${Array.from(
-              { length: Math.min(num(n.photos), 12) },
-              () => NF.ic('cam', 14),
-            )}</span>`
-          : '-',
-    },
+    // Stored photos open through a fresh signed address (the drawer binds the buttons).
+    { title: '照片', render: (n) => photoMarks(num(n.photos), n.photoPaths) },
     { title: '备注', render: (n) => n.remark || '-' },
   ];
   return NF.ui.table({ columns, rows: links.nodes });

@@ -42,9 +42,10 @@ export function listPage<R extends TableRow>(host: HTMLElement, o: ListPageOptio
   const bulk = o.bulkActions || [];
   let shown: QueryPage<R> = { rows: [], total: 0, page: 1, pageSize: st.pageSize, pages: 1 };
 
+  const tagOf = o.tag;
   const head = ui.pageHead({
     title: o.title,
-    tag: o.tag,
+    tag: typeof tagOf === 'function' ? html`<span data-lp-tag>${tagOf()}</span>` : tagOf,
     desc: o.desc,
     actions: actions.length
       ? html`${actions.map(
@@ -66,6 +67,8 @@ export function listPage<R extends TableRow>(host: HTMLElement, o: ListPageOptio
 
   function refresh(): void {
     shown = o.fetch({ ...st.filters }, st);
+    const tagEl = typeof tagOf === 'function' ? root.querySelector<HTMLElement>('[data-lp-tag]') : null;
+    if (tagEl && typeof tagOf === 'function') tagEl.innerHTML = tagOf();
     if (kpiEl && o.kpis) kpiEl.innerHTML = o.kpis(st, shown);
     if (bulkEl) paintBulk(bulkEl);
     const columns = o.columns(st, shown);

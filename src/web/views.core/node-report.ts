@@ -2,6 +2,7 @@
 // a record of the working copy; the status it sets reaches the backend row through the
 // store's write-through.
 import { html } from '../shared/html';
+import { photoPaths } from '../shared/photos';
 import type { Order, TransportNode } from '../types/order';
 import { DEFAULT_NODE_REMARK, MAX_NODE_PHOTOS, NODE_NAMES, nodePlace, reportTime } from './actual-rules';
 import { toLocal } from './order-rules';
@@ -51,6 +52,7 @@ export function nodeReport(id: string, onDone?: () => void): void {
       driverId: o.driverId || '',
       driver: o.driver || '调度代报',
       photos: Math.min(MAX_NODE_PHOTOS, files.length),
+      photoPaths: photoPaths(files, MAX_NODE_PHOTOS),
       lng: Number(place?.lng) || 0,
       lat: Number(place?.lat) || 0,
       addr: String(v.addr ?? ''),

@@ -3,6 +3,7 @@
 // time one is shown. The actual-cost form and the node report, where the page offers them,
 // end by replacing the drawer with a fresh one so that their results show at once.
 import { type Html, html } from '../shared/html';
+import { bindPhotos } from '../shared/photos';
 import type { Quote } from '../types/dispatch';
 import type { Order, TransportNode } from '../types/order';
 import { goTo } from './context';
@@ -128,7 +129,9 @@ export function orderDrawer(id: string, onClose?: () => void): void {
     NF.toast('运单不存在', 'err');
     return;
   }
-  const links = linksOf(opened.id);
+  // The live record and its linked records: a tab shows them as they are when it is shown,
+  // so a re-read from the backend (a sync) appears at the next tab without a reload.
+  const links = () => linksOf(opened.id);
   // The live record: a tab shows the waybill's fields as they are when it is shown.
   const live = () => (NF.store.byId('orders', opened.id) as unknown as Order | undefined) || opened;
   // After a saved cost or node report the drawer gives way to a fresh one for the waybill.
@@ -176,7 +179,7 @@ export function orderDrawer(id: string, onClose?: () => void): void {
       b.setAttribute('aria-selected', on ? 'true' : 'false');
     }
     const o = live();
-    body.innerHTML = TABS[index][1](o, links);
+    body.innerHTML = TABS[index][1](o, links());
     if (index === TRACK_TAB)
       setTimeout(() => {
         // Looked up now: another tab shown meanwhile has taken the area away.
@@ -184,6 +187,7 @@ export function orderDrawer(id: string, onClose?: () => void): void {
         if (area) trackMini(area, live(), 320);
       }, MAP_DELAY_MS);
   }
+  bindPhotos(body);
   h.el.addEventListener('click', (e) => {
     const el = (e.target as Element).closest<HTMLElement>('[data-odtab],[data-copy]');
     if (!el) return;

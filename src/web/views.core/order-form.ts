@@ -86,7 +86,11 @@ export function orderForm(id?: string | null, onDone?: (() => void) | null, opti
     if (!r || !dlg.isConnected) return;
     const region = regionOf(r);
     picks[end] = { lng: Number(r.lng) || 0, lat: Number(r.lat) || 0, city: text(r.city), region };
-    if (addr) addr.value = text(r.addr);
+    if (addr) {
+      addr.value = text(r.addr);
+      // A pick is the user's entry: the dialog then asks before it is thrown away.
+      addr.dispatchEvent(new Event('input', { bubbles: true }));
+    }
     if (r.sync && r.city && city) {
       city.value = text(r.city);
       city.dispatchEvent(new Event('change', { bubbles: true }));

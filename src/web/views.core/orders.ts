@@ -48,7 +48,8 @@ const current = (id: string) => window.NF.store.byId('orders', id) as unknown as
 function advance(o: Order, refresh: Refresh): void {
   const NF = window.NF;
   if (o.status === 'offered') {
-    NF.store.update('orders', o.id, { status: 'pending' });
+    // Taking the push back also takes back the company it was pushed to, on the backend too.
+    NF.store.update('orders', o.id, { status: 'pending', dispatchMemberId: '' });
     NF.toast('已取消推送，运单回到待派车', 'info');
     changed(refresh);
     return;
@@ -137,6 +138,7 @@ function columns() {
   const ui = NF.ui;
   const can = (a: string) => NF.session.can('order', a);
   const canDispatch = NF.session.can('dispatch', 'view');
+  const pusher = !NF.session.external && !companyScope();
   const two = (a: Html | string, b: Html | string, cls = '') =>
     html`<div class="ol-1${cls}">${a}</div><div class="ol-2${cls}">${b}</div>`;
   const money0 = (v: unknown) => NF.fmt.money(Number(v) || 0, 0);
@@ -144,7 +146,10 @@ function columns() {
     const list = [{ k: 'view', t: '详情' }];
     if (o.status === 'pending') {
       if (canDispatch) list.push({ k: 'adv', t: '派车' });
-    } else if (can('edit')) list.push({ k: 'adv', t: o.status === 'offered' ? '取消推送' : '推进' });
+    } else if (o.status === 'offered') {
+      // Only the side that pushed takes a push back: the platform's console.
+      if (pusher && can('edit')) list.push({ k: 'adv', t: '取消推送' });
+    } else if (can('edit')) list.push({ k: 'adv', t: '推进' });
     if (NF.canVoid(o)) {
       if (can('del')) list.push({ k: 'void', t: '作废', cls: 'danger' } as { k: string; t: string });
     } else list.push({ k: 'track', t: '轨迹' });
@@ -281,7 +286,8 @@ export function orders(host: HTMLElement, param: string): void {
 
   const list = listPage<Order>(host, {
     title: '货源订单管理',
-    tag: html`<span class="tag blue">共 ${NF.store.all('orders').length} 单</span>`,
+    // Read again at every refresh: a create, a batch, an import or a void changes it.
+    tag: () => html`<span class="tag blue">共 ${NF.store.all('orders').length} 单</span>`,
     desc: html`${company ? DESC_COMPANY : DESC_PLATFORM}`,
     actions,
     kpis: (_s, page) => html`<div class="ol-kpis">${kpis(page)}</div>`,

@@ -264,13 +264,17 @@ export async function toggle(d: EntDriver, off: boolean): Promise<void> {
   );
   if (!ok) return;
   const state = off ? 'disabled' : 'approved';
-  const account = off ? 'off' : 'on';
+  // The company's switch is the binding; the account status is the platform's, so a switch-off
+  // leaves it alone and the driver's notice names the company. Switching on also turns the
+  // account on, for drivers switched off before the two switches were kept apart.
+  const patch = off ? { bind_status: state } : { status: 'on', bind_status: state };
   const owner = NF.cloud.driverOwnerIdOf(d);
-  NF.store.update('drivers', text(d.id), { bindStatus: state, accountStatus: account } as never);
-  if (NF.store.byId('members', 'M-' + owner)) NF.store.update('members', 'M-' + owner, { bindStatus: state });
-  const done = await cloudMsg(
-    () => NF.cloud.members.setMemberStatus(owner, { status: account, bind_status: state }),
-    off ? '司机已停用' : '司机已开通',
+  NF.store.update(
+    'drivers',
+    text(d.id),
+    (off ? { bindStatus: state } : { bindStatus: state, accountStatus: 'on' }) as never,
   );
+  if (NF.store.byId('members', 'M-' + owner)) NF.store.update('members', 'M-' + owner, { bindStatus: state });
+  const done = await cloudMsg(() => NF.cloud.members.setMemberStatus(owner, patch), off ? '司机已停用' : '司机已开通');
   if (done) paint();
 }

@@ -24,7 +24,7 @@ function tables(n: number) {
       phone: '139000088' + String(i).padStart(2, '0'),
       team: '一队',
     })),
-    vehicles: rows((i) => ({ id: 'v' + i, plate: '沪A' + i, vin: 'LV88' + i, type: '厢式货车', brand: '解放' })),
+    vehicles: rows((i) => ({ id: 'v' + i, plate: '沪A' + i, vin: 'LV88' + i, type: '厢式货车', brand: '示例重卡' })),
     shippers: rows((i) => ({ id: 's' + i, name: '货主' + i, contact: '张', phone: '021-8800' + i })),
     contracts: rows((i) => ({ id: 'c' + i, no: 'HT88' + i, title: '运输合同' })),
     invoices: rows((i) => ({ id: 'i' + i, no: i % 2 ? 'FP88' + i : '', applyNo: 'KP88' + i, shipper: '华东钢贸' })),
@@ -62,7 +62,7 @@ describe('global search', () => {
     const hits = searchHits('88', of(tables(2)), mask);
     const first = (type: string) => hits.find((h) => h.type === type);
     expect(first('司机')).toMatchObject({ text: '司机0 · 139****8800 · 一队', route: 'qual', icon: 'user' });
-    expect(first('车辆')).toMatchObject({ text: '沪A0 · 厢式货车 · 解放', route: 'qual', icon: 'truck' });
+    expect(first('车辆')).toMatchObject({ text: '沪A0 · 厢式货车 · 示例重卡', route: 'qual', icon: 'truck' });
     expect(first('货主')).toMatchObject({ text: '货主0 · 张', route: 'org', param: 's0', icon: 'building' });
     expect(first('合同')).toMatchObject({ text: 'HT880 · 运输合同', route: 'contracts', icon: 'sign' });
     // the application number stands in while the invoice has none

@@ -56,7 +56,7 @@ const signedIn =
   (nf) => {
     const member = nf.member.normalize({ owner_id: 'u1', ...profile }, 'u1');
     nf.session.member = member;
-    nf.session.user = { id: 'u1', name: '测试', cloud: true, member, driverId: 'cd-u1' };
+    nf.session.user = { id: 'u1', name: '测试', cloud: true, member, driverId: 'cd-u1', profile };
     extra(nf);
     return { ok: true, role: profile.role, member, isLogistics: false, profile };
   };
@@ -153,18 +153,56 @@ describe('phone-app shell', () => {
     expect(a.nf.lg.tab).toBe('home');
   });
 
-  it('a disabled member sees only the suspension screen, also after a repaint', async () => {
-    const a = app('logistics', signedIn({ role: 'logistics', company: '停用物流', bind_status: 'disabled' }));
-    await a.until(() => !!a.$('#btnSupOut'));
-    expect(a.$('.sup-t')?.textContent).toBe('会员已停用');
-    expect(a.$('.sup-d')?.textContent).toBe(
+  const COMPANY = { belong_member_id: 'M-c1', company: '顺达物流' };
+  it.each([
+    [
+      'a company the platform disabled',
+      'logistics',
+      { role: 'logistics', company: '停用物流', bind_status: 'disabled' },
+      '会员已停用',
       '停用物流 已被平台停用，暂时无法接单、派车与结算。如需恢复请联系平台运营中心。',
-    );
-    expect(a.$('#mtab')?.style.display).toBe('none');
-    a.nf.dossier.__refresh();
-    a.nf.lg.render();
-    expect(a.$('#btnSupOut')).not.toBeNull();
-  });
+    ],
+    [
+      'an operator its company switched off',
+      'logistics',
+      { role: 'operator', ...COMPANY, bind_status: 'disabled', status: 'on' },
+      '账号已停用',
+      '你的操作员账号已被所属物流企业（顺达物流）停用，暂时无法接单、派车与结算。如需恢复请联系企业管理员。',
+    ],
+    [
+      'an operator the platform stopped with its company',
+      'logistics',
+      { role: 'operator', ...COMPANY, bind_status: 'disabled', status: 'off' },
+      '会员已停用',
+      '顺达物流 已被平台停用，暂时无法接单、派车与结算。如需恢复请联系平台运营中心。',
+    ],
+    [
+      'a driver its company switched off',
+      'driver',
+      { role: 'driver', ...COMPANY, bind_status: 'disabled', status: 'on' },
+      '账号已停用',
+      '你的账号已被所属物流企业（顺达物流）停用，暂时无法接单。请联系所属物流企业管理员。',
+    ],
+    [
+      'a driver the platform stopped with its company',
+      'driver',
+      { role: 'driver', ...COMPANY, bind_status: 'disabled', status: 'off' },
+      '账号已停用',
+      '所属物流企业（M-c1）已被平台停用，你的账号同步停用，暂时无法接单。请联系所属物流企业管理员。',
+    ],
+  ])(
+    '%s sees only the suspension screen that says so, also after a repaint',
+    async (_l, page, profile, title, text) => {
+      const a = app(page, signedIn(profile));
+      await a.until(() => !!a.$('#btnSupOut'));
+      expect(a.$('.sup-t')?.textContent).toBe(title);
+      expect(a.$('.sup-d')?.textContent).toBe(text);
+      expect(a.$('#mtab')?.style.display).toBe('none');
+      a.nf.dossier.__refresh();
+      a.nf[page === 'driver' ? 'mob' : 'lg'].render();
+      expect(a.$('#btnSupOut')).not.toBeNull();
+    },
+  );
 
   it('the driver app guards against a missing driver record, and shows its tasks badge at 0', async () => {
     const a = app('driver', signedIn({ role: 'driver', bind_status: 'pending' }));

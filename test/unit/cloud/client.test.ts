@@ -156,6 +156,43 @@ describe('time limits and transport failures', () => {
     expect(C.errMsg(r.error)).toBe('网络异常，请检查网络后重试');
   });
 
+  const PENDING = { phone: '13800000000', verificationId: 'v1', isExistingUser: true };
+  const MAIL_PENDING = { email: 'a@b.cn', verificationId: 'v1', isExistingUser: true };
+  const silent = () => new Promise<any>(() => undefined);
+  it.each([
+    ['a code request', 2500, 'signInWithOtp', (C: any) => C.auth.sendPhoneCode('13800000000')],
+    ['a password sign-in', 2500, 'signInWithPassword', (C: any) => C.auth.signInWithPassword('a@b.cn', 'pw')],
+    ['a phone code verification', 15000, 'verifyOtp', (C: any) => C.auth.verifyPhoneCode(PENDING, '123456', '')],
+    ['an e-mail code verification', 15000, 'verifyOtp', (C: any) => C.auth.verifyCode(MAIL_PENDING, '123456', '')],
+  ])('after a failed probe %s is given up after %i ms', async (_name, limit, method, call) => {
+    const { C, lib } = await booted();
+    C.endpointOk = false;
+    (lib.auth as any)[method].mockImplementation(silent);
+    let r: any;
+    call(C).then((x: any) => {
+      r = x;
+    });
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(r).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.error.code).toBe('NET');
+  });
+
+  it('after a failed probe the e-mailed reset code is verified under the full limit', async () => {
+    const { C, lib } = await booted();
+    C.endpointOk = false;
+    lib.auth.resetPassword.mockResolvedValueOnce({ data: { email: 'a@b.cn', updateUser: vi.fn(silent) }, error: null });
+    const reset = await C.auth.resetPassword('a@b.cn');
+    let r: any;
+    reset.data!.updateUser({ nonce: '123456', password: 'newpass1' }).then((x) => {
+      r = x;
+    });
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(r).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.error.message).toBe('timeout: 云端服务无响应');
+  });
+
   it('marks a resolved "Failed to fetch" error and a rejected network error as NET', async () => {
     const { C, lib } = await booted();
     lib.auth.signInWithPassword.mockResolvedValueOnce({ data: null, error: { message: 'Failed to fetch' } });

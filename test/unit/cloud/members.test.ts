@@ -91,7 +91,7 @@ describe('platform: companies and operators pre-registered by phone', () => {
       credit: '91310000MA1K000009',
       contact: '周经理',
       phone: p,
-      bank: '招商银行',
+      bank: '示例银行上海分行',
       bankNo: '6225',
       taxNo: '9131',
     });
@@ -99,7 +99,7 @@ describe('platform: companies and operators pre-registered by phone', () => {
     const { user, inviteCode, adminInvite } = r.data;
     expect(user).toMatchObject({ role: 'logistics', status: 'pre', phone: p, company: '新航物流', name: '周经理' });
     expect(user.owner_id).toMatch(/^ent-[0-9a-z]+$/);
-    expect(user.extra).toEqual({ bank: '招商银行', bankNo: '6225', taxNo: '9131', docs: [] });
+    expect(user.extra).toEqual({ bank: '示例银行上海分行', bankNo: '6225', taxNo: '9131', docs: [] });
     expect(inviteCode).toMatch(/^QV[0-9A-Z]{6}$/);
     expect(adminInvite.code).toMatch(new RegExp('^' + inviteCode.slice(0, 5) + '[0-9A-Z]{3}GL$'));
     expect(adminInvite).toMatchObject({ title: '管理员', name: '周经理', phone: p, status: 'pending' });

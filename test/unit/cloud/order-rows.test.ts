@@ -115,6 +115,17 @@ describe('orderToRow and back', () => {
       vehicle_type: '冷藏车',
       truck_len: '9.6',
       load_at: '2026-10-19T08:00:00.000Z',
+      arrive_at: '2026-10-21T08:00:00.000Z',
+      packages: 12,
+      handling: {
+        crane: true,
+        tailboard: true,
+        tarp: true,
+        forklift: true,
+        temp: '-18',
+        dangerClass: '',
+        special: ['cold'],
+      },
       distance: 1000,
       price: 5760,
       insured: true,
@@ -173,15 +184,16 @@ describe('orderToRow and back', () => {
         name: '服务器',
         weight: 30,
         volume: 66,
-        packages: 0,
-        special: [],
+        packages: 12,
+        special: ['cold'],
         insured: true,
         insuredAmount: 1000000,
       },
       vehicleType: '冷藏车',
       vehicleLen: 9.6,
-      req: { crane: false, tailboard: false, tarp: false, forklift: false, temp: '', dangerClass: '' },
-      timeReq: { load: LOAD, arrive: 0, limit: '按约定时间' },
+      // Packages, arrival time and handling needs come back as entered; the time limit is the row's default.
+      req: { crane: true, tailboard: true, tarp: true, forklift: true, temp: '-18', dangerClass: '' },
+      timeReq: { load: LOAD, arrive: LOAD + 48 * 3600e3, limit: '按约定时间' },
       status: 'pending',
       actual: null,
       driverId: '',
@@ -429,6 +441,14 @@ describe('statusPatch', () => {
       riskLevel: 'high',
       invoiceStatus: 'none',
     });
+    // A row older than the entry columns reads as it always did: no packages, arrival or needs.
+    expect([back.cargo.packages, back.cargo.special, back.timeReq.arrive, back.req.crane, back.req.temp]).toEqual([
+      0,
+      [],
+      0,
+      false,
+      '',
+    ]);
   });
 
   it('gives no time text for what is not a time', () => {

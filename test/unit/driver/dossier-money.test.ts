@@ -11,6 +11,7 @@ import {
   mirroredVehicle,
   plateOk,
   plateRegistered,
+  shownLoad,
   vehicleSave,
 } from '../../../src/web/driver/dossier-rules';
 import {
@@ -59,6 +60,18 @@ describe('plate and ID number checks', () => {
     ['31010119900101123Y', false],
   ])('ID number %j → %s', (id, ok) => {
     expect(idCardOk(id)).toBe(ok);
+  });
+
+  it.each([
+    [18, '18'],
+    [' 32.5 ', '32.5'],
+    [0, ''],
+    ['0', ''],
+    ['0.0', ''],
+    ['', ''],
+    [null, ''],
+  ])('rated load %j is shown as %j', (load, shown) => {
+    expect(shownLoad(load)).toBe(shown);
   });
 
   it('stores the ID number in upper case and masks it as four, ten stars and three', () => {

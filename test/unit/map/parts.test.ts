@@ -77,11 +77,11 @@ describe('track widget schematic', () => {
       800,
       420,
       'map1',
-    ).markup;
+    ).markup.toString();
     expect(m).not.toContain('mw-live');
     expect(m).not.toContain('起运');
     expect(m).toContain('&lt;装货&gt;');
-    const named = schematicMarkup({ points, originCity: '杭州<', destCity: '上海' }, 800, 420, 'm').markup;
+    const named = String(schematicMarkup({ points, originCity: '杭州<', destCity: '上海' }, 800, 420, 'm').markup);
     expect(named).toContain('杭州&lt;');
   });
 

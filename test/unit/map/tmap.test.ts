@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TMAP_PROXY_DEFAULT } from '../../../src/web/shared/map-proxy';
+import { TMAP_PROXY_DEFAULT } from '../../../src/common/map';
 import { routeUri } from '../../../src/web/tmap/route';
 import * as tm from '../../../src/web/tmap/service';
 

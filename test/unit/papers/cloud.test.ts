@@ -83,14 +83,14 @@ describe('saving the own profile', () => {
 
     // Two saves begun together in the first page, over its old copy of the row.
     const [x, y] = await Promise.all([
-      a.NF.dossier.saveAccount({ company: '并发物流（新）' }, { bank: '工商银行' }),
+      a.NF.dossier.saveAccount({ company: '并发物流（新）' }, { bank: '示例银行' }),
       a.NF.dossier.saveAccount(null, { taxNo: '91310000MA1K000009' }),
     ]);
     expect([x.ok, y.ok]).toEqual([true, true]);
     const row = await stored(a);
     expect(row.company).toBe('并发物流（新）');
     expect(row.extra).toMatchObject({
-      bank: '工商银行',
+      bank: '示例银行',
       taxNo: '91310000MA1K000009',
       esign: { contract: rec },
       audit: { status: 'approved', note: '通过' },

@@ -77,14 +77,14 @@ describe('papers in local mode', () => {
     const { NF } = win;
     NF.session.user = { id: 'u1', roleId: 'driver' } as never;
     NF.store.db.drivers = [{ id: 'd1', name: '旧', phone: '13800000000', idCard: 'X', certNo: 'Y' }] as never;
-    NF.store.db.vehicles = [{ id: 'v1', plate: '旧', type: '旧', load: 12, brand: '解放' }] as never;
+    NF.store.db.vehicles = [{ id: 'v1', plate: '旧', type: '旧', load: 12, brand: '示例重卡' }] as never;
     const r = await NF.dossier.saveAccount(
       { name: '王师傅', id_card: '', license_no: 'L-9' },
-      { vehicle: { plate: '沪A1', type: '', load: 0, brand: '东风' } },
+      { vehicle: { plate: '沪A1', type: '', load: 0, brand: '样例轻卡' } },
     );
     expect(r).toEqual({ ok: true });
     expect(NF.store.db.drivers[0]).toMatchObject({ name: '王师傅', phone: '13800000000', idCard: 'X', certNo: 'L-9' });
-    expect(NF.store.db.vehicles[0]).toMatchObject({ plate: '沪A1', type: '旧', load: 0, brand: '东风' });
+    expect(NF.store.db.vehicles[0]).toMatchObject({ plate: '沪A1', type: '旧', load: 0, brand: '样例轻卡' });
     expect(NF.store.db.account).toMatchObject({
       name: '王师傅',
       license_no: 'L-9',

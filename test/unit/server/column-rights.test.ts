@@ -140,6 +140,53 @@ describe('freight_orders: who changes which column', () => {
   });
 });
 
+describe('freight_orders: drivers that are accounts, pushes taken back whole', () => {
+  const update = (who: Who, values: Record<string, unknown>) =>
+    t.query(tok[who], {
+      table: 'freight_orders',
+      op: 'update',
+      filters: [{ col: 'id', op: 'eq', value: 'o-1' }],
+      values,
+      returning: true,
+    });
+
+  it.each([
+    ['P', 'a pre-registration nobody claimed', 'drv-placeholder', 403],
+    ['P', 'an id that is no account', 'nobody', 403],
+    ['P', "company A's other driver", '@DA2', 200],
+    ['A', 'its pre-registered driver', 'drv-a1', 403],
+  ] as const)('%s assigns %s → %i', async (who, _what, id, status) => {
+    t.backend.store.insert('app_users', {
+      id: 'u-pre',
+      owner_id: 'drv-a1',
+      role: 'driver',
+      status: 'pre',
+      belong_member_id: m('A'),
+      bind_status: 'approved',
+    });
+    const r = await update(who, { driver_owner_id: resolve('driver_owner_id', id) });
+    expect(r.status).toBe(status);
+    if (status === 403) expect(r.body.error.message).toContain('不能指派承运');
+  });
+
+  it('refuses a waybill back to pending while a company is still named as dispatched to', async () => {
+    t.backend.store.update('freight_orders', eq('id', 'o-1'), {
+      status: 'offered',
+      carrier_member_id: null,
+      driver_owner_id: null,
+      dispatch_member_id: m('A'),
+    });
+    const kept = await update('P', { status: 'pending' });
+    expect([kept.status, kept.body.error.message]).toEqual([
+      403,
+      '运单仍在推送给物流企业，取消推送时须一并撤回推送企业',
+    ]);
+    const whole = await update('P', { status: 'pending', dispatch_member_id: null });
+    expect(whole.status).toBe(200);
+    expect(whole.body.data[0]).toMatchObject({ status: 'pending', dispatch_member_id: null });
+  });
+});
+
 describe('order_nodes: a report stays with its waybill', () => {
   const CASES: [Who, Record<string, unknown>, 'ok' | 'none' | number][] = [
     ['DA', { note: '已装货', lng: 121.5, lat: 31.2 }, 'ok'],

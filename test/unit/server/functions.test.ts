@@ -50,7 +50,7 @@ beforeEach(() => {
     company: '预注册物流',
     invite_code: 'QVPRE001',
     bind_status: 'pending',
-    extra: { bank: '工行' },
+    extra: { bank: '示例银行' },
   });
   s.insert('app_users', {
     id: 'pre-op2',

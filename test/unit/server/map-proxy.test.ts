@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHost } from '../../../src/server/host';
 import { IMMUTABLE } from '../../../src/server/serving';
 import { fillMapProxy, keyProxySecret, mapProxyAddress } from '../../../src/server/map-proxy';
-import { TMAP_PROXY_DEFAULT } from '../../../src/web/shared/map-proxy';
+import { TMAP_PROXY_DEFAULT } from '../../../src/common/map';
 
 const deployment = {
   resourceId: 'qlvn_' + 'a'.repeat(22),

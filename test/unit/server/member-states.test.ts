@@ -55,7 +55,7 @@ beforeEach(async () => {
     status: 'on',
     company: '甲物流',
     invite_code: 'QVAAA111',
-    extra: { bank: '工行', bankNo: '6222', taxNo: '91310000' },
+    extra: { bank: '示例银行', bankNo: '6222', taxNo: '91310000' },
   });
   for (const role of ROLES) {
     for (const [state, cols] of Object.entries(STATES)) {
@@ -146,10 +146,33 @@ describe('a switched-off account', () => {
       table: 'app_users',
       op: 'update',
       filters: [{ col: 'owner_id', op: 'eq', value: op.uid }],
-      values: { status: 'off', bind_status: 'disabled' },
+      values: { bind_status: 'disabled' },
     });
     expect(off.status).toBe(200);
     expect((await write()).body.error.message).toBe('账号已停用');
+  });
+
+  it("the account switch is the platform's: a company cannot set it off, nor lift a platform switch-off", async () => {
+    const setStatus = (uid: string, values: Record<string, unknown>) =>
+      t.query(company.token, {
+        table: 'app_users',
+        op: 'update',
+        filters: [{ col: 'owner_id', op: 'eq', value: uid }],
+        values,
+        returning: true,
+      });
+    const on = member['operator:approved'];
+    const offByPlatform = member['operator:off'];
+    const offByCompany = member['operator:disabled'];
+    expect((await setStatus(on.uid, { status: 'off' })).body.error.message).toBe(
+      '企业停用成员请修改绑定状态，账号状态由平台管理',
+    );
+    expect((await setStatus(offByPlatform.uid, { status: 'on' })).body.error.message).toBe(
+      '该账号已被平台停用，企业不能启用',
+    );
+    // A member the company disabled itself (older pages wrote both switches) comes back.
+    const back = await setStatus(offByCompany.uid, { status: 'on', bind_status: 'approved' });
+    expect(back.body.data?.[0]).toMatchObject({ status: 'on', bind_status: 'approved' });
   });
 
   it('a company whose binding is disabled is no company: its approved members reach nothing of it', async () => {

@@ -196,6 +196,8 @@ describe('who gets a read address', () => {
     ['DA', 'A', true],
     ['A', 'DA', true],
     ['A', 'OA', true],
+    // an approved operator reads its company's drivers' report photos and papers
+    ['OA', 'DA', true],
     ['P', 'S', true],
     ['P', 'DB', true],
     ['S', 'X', false],
@@ -204,6 +206,7 @@ describe('who gets a read address', () => {
     ['B', 'DA', false],
     ['DB', 'A', false],
     ['DA', 'OA', false],
+    ['OA', 'DB', false],
     ['A', 'B', false],
   ];
   it.each(CASES)('%s reading the area of %s → %s', async (who, owner, allowed) => {

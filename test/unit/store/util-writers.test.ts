@@ -240,17 +240,17 @@ describe('icons and dictionaries', () => {
 
   it('writes inline icons', () => {
     const { NF } = loadPage(['util']);
-    const grid = NF.ic('grid');
+    const grid = String(NF.ic('grid'));
     expect(grid).toMatch(/^<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor"/);
     expect(grid).toContain('stroke-width="1.85" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"');
     expect(grid.match(/<path d="M[^"]*"\/>/g)).toHaveLength(4);
-    expect(NF.ic('x', 13)).toContain('width="13" height="13"');
-    expect(NF.ic('x', 0)).toContain('width="16"');
+    expect(String(NF.ic('x', 13))).toContain('width="13" height="13"');
+    expect(String(NF.ic('x', 0))).toContain('width="16"');
     expect([NF.ic('org'), NF.ic(''), NF.ic('constructor')]).toEqual([NF.ic('info'), NF.ic('info'), NF.ic('info')]);
-    expect(NF.ic('edit')).toBe(NF.ic('sign'));
-    expect(NF.ic('nav')).toBe(NF.ic('navi'));
-    expect(NF.ic('zap')).toBe(NF.ic('activity'));
-    expect(NF.ic('x', '"><script>' as any)).toContain('width="16"');
+    expect(String(NF.ic('edit'))).toBe(String(NF.ic('sign')));
+    expect(NF.ic('nav')).toEqual(NF.ic('navi'));
+    expect(NF.ic('zap')).toEqual(NF.ic('activity'));
+    expect(String(NF.ic('x', '"><script>' as any))).toContain('width="16"');
   });
 
   it('names states per map', () => {

@@ -250,6 +250,29 @@ describe('cockpit figures', () => {
   });
 });
 
+describe('five-flow pass rate', () => {
+  const verdicts = (pass: number, other: readonly string[]) =>
+    figures({
+      orders: [...Array(pass).fill('pass'), ...other].map((auditResult) => order({ auditResult })),
+    });
+  it.each([
+    ['no waybills', 0, [], 0, null],
+    ['every waybill passed', 3, [], 3, 100],
+    ['one of four still pending', 3, ['pending'], 3, 75],
+    ['warn and block are not pass', 1, ['warn', 'block'], 1, 33.3],
+    ['a waybill never checked is not pass', 2, [undefined], 2, 66.7],
+    ['none passed', 0, ['pending', 'block'], 0, 0],
+  ] as const)('%s', (_name, pass, other, wantPass, wantRate) => {
+    const f = verdicts(pass, other as readonly string[]);
+    expect([f.flowPass, f.flowRate]).toEqual([wantPass, wantRate]);
+  });
+
+  it('is rounded as shown, so 94.96 % reads and counts as 95.0 %', () => {
+    const f = verdicts(2374, Array(126).fill('pending'));
+    expect(f.flowRate).toBe(95);
+  });
+});
+
 describe('count axis', () => {
   it.each([
     // counts, intervals: whole steps where the scale allows, else halves

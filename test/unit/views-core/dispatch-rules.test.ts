@@ -9,6 +9,7 @@ import {
   cityKm,
   coverage,
   entQueue,
+  hasAccount,
   isCompanyCandidate,
   manualEligibility,
   type MatchWorld,
@@ -179,6 +180,14 @@ describe('manual selection', () => {
     [{ accountStatus: 'off' }, false],
     [{ accountStatus: 'pre' }, false],
   ])('company candidate %o: %s', (d, ok) => expect(isCompanyCandidate(d)).toBe(ok));
+
+  it.each([
+    [{ id: 'cd-u1', ownerId: 'u1', accountStatus: 'on' }, true],
+    [{ id: 'd-local' }, true],
+    [{ id: 'cd-drv-x1', ownerId: 'drv-x1', accountStatus: 'pre' }, false],
+    [{ id: 'cd-drv-x2' }, false],
+    [{ id: 'cd-u2', ownerId: 'u2', accountStatus: 'off' }, false],
+  ])('a driver %o has an account that signs in: %s', (d, ok) => expect(hasAccount(d)).toBe(ok));
 });
 
 describe('assign refusals', () => {

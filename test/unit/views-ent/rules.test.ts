@@ -46,7 +46,7 @@ describe('tags of the sub-platform', () => {
     ['abnormal', 'abnormal', 'gray'],
     ['', '—', 'gray'],
   ])('waybill status %s reads %s in %s', (status, label, colour) => {
-    expect(ordTag(status)).toBe(`<span class="tag ${colour}">${label}</span>`);
+    expect(String(ordTag(status))).toBe(`<span class="tag ${colour}">${label}</span>`);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('tags of the sub-platform', () => {
     ['unbound', '未挂靠', 'gray'],
     ['odd', 'odd', 'gray'],
   ])('bind state %s reads %s in %s', (state, label, colour) => {
-    expect(staTag(state)).toBe(`<span class="tag ${colour}">${label}</span>`);
+    expect(String(staTag(state))).toBe(`<span class="tag ${colour}">${label}</span>`);
   });
 
   it.each([

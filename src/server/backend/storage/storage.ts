@@ -147,7 +147,9 @@ export class ObjectStorage {
   private mayRead(c: Caller, owner: string): boolean {
     if (owner === c.uid || c.isPlatform) return true;
     if (c.companyOwner && owner === c.companyOwner) return true;
-    if (c.isCompany) {
+    // A company and its approved operators read what the company's members stored (its
+    // drivers' papers and report photos).
+    if ((c.isCompany || c.isOperator) && c.cid) {
       return !!this.store.first('app_users', and(eq('owner_id', owner), eq('belong_member_id', c.cid)));
     }
     return false;

@@ -120,6 +120,12 @@ export const TABLES: Map<string, TableDef> = new Map([
       // declared distance as a fraction of it.
       gps_distance: 'num',
       mileage_dev: 'num',
+      // What the entry form holds beside the route and price: the number of packages, the
+      // required arrival time, and the handling needs (crane, tailboard, tarp, forklift,
+      // temperature, dangerous-goods class, special cargo marks) as one object.
+      packages: 'int',
+      arrive_at: 'time',
+      handling: 'json',
       // The platform's marks: five-flow verdict, risk level, settlement and invoice state.
       // Empty until the platform first writes one: the waybill reads as not yet judged.
       audit_result: 'text',

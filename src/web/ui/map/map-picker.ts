@@ -29,7 +29,7 @@ function body(o: PickLocationOptions): Html {
   <div class="pk-tools">
     <input class="input pk-kw" data-pk="kw" type="search" autocomplete="off" aria-label="搜索地点" placeholder="搜索地点：如「义乌国际商贸城」">
     <button type="button" class="btn" data-pk="search">${ic('search')}搜索</button>
-    <select class="select pk-city" data-pk="city" aria-label="快速定位到城市">${cityOptions(o.city)}</select>
+    <select class="select pk-city" data-pk="city" data-nav aria-label="快速定位到城市">${cityOptions(o.city)}</select>
     <button type="button" class="btn" data-pk="in">放大</button>
     <button type="button" class="btn" data-pk="out">缩小</button>
     <button type="button" class="btn" data-pk="all">${ic('target')}全国</button>

@@ -107,7 +107,7 @@ function body(o: PickLocationOptions): Html {
   return html`<div class="pk">
   <div class="pk-banner"><span><b>未配置腾讯地图 Key</b>：当前为离线示意图，只能取坐标与手动输地址，<b>无法自动解析省 / 市 / 区 / 街道</b>。</span><button type="button" class="btn primary sm" data-pk="cfg">${ic('settings')}立即配置 Key</button></div>
   <div class="pk-tools">
-    <select class="select pk-city" data-pk="city" aria-label="快速定位到城市">${cityOptions()}</select>
+    <select class="select pk-city" data-pk="city" data-nav aria-label="快速定位到城市">${cityOptions()}</select>
     <button type="button" class="btn" data-pk="in">放大</button>
     <button type="button" class="btn" data-pk="out">缩小</button>
     <button type="button" class="btn" data-pk="all">${ic('target')}全国</button>

@@ -217,7 +217,14 @@ export const appUsers: TableRules = {
           const refused = onlyColumns(ch, ['status', 'bind_status', 'belong_member_id', 'member_type', 'updated_at']);
           if (refused) return refused;
           const after = { ...old, ...ch };
-          if ('status' in ch && !oneOf(ch.status, ['on', 'off'])) return '账号状态只能为启用或停用';
+          // The account switch belongs to the platform; a company switches its members
+          // off through the binding. It may still turn `status` back on for a member it
+          // disabled itself (older pages wrote both), never lift a platform switch-off.
+          if ('status' in ch && ch.status !== old.status) {
+            if (ch.status !== 'on') return '企业停用成员请修改绑定状态，账号状态由平台管理';
+            if (old.bind_status !== 'disabled' || ch.bind_status === 'disabled')
+              return '该账号已被平台停用，企业不能启用';
+          }
           if ('bind_status' in ch && !BIND_STATES.includes(String(ch.bind_status))) return '绑定状态无效';
           if (after.belong_member_id !== c.cid) return '不能把成员移出本企业';
           if ('member_type' in ch && ch.member_type !== typeOfRole(old.role)) return '会员类型与账号角色不符';

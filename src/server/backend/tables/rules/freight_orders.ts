@@ -8,7 +8,7 @@ import { ALL, and, type Cond, eq, isNull, matches, NONE, or } from '../../db/con
 import type { Store } from '../../db/store';
 import { forbidden } from '../../http/errors';
 import { keepNumbers, releaseNumbers, WAYBILL_SCOPE } from '../../numbers';
-import { newId, PLATFORM_MEMBER_ID, type Row } from '../../util';
+import { isSynthetic, newId, PLATFORM_MEMBER_ID, type Row } from '../../util';
 import { APPROVED, type Caller } from '../caller';
 import { noIdentity, onlyColumns, type RuleCtx, type TableRules, type UpdateClause } from './types';
 
@@ -138,7 +138,29 @@ export function orderReach(c: Caller): Cond {
 function isOwnDriver(store: Store, cid: string, ownerId: unknown): boolean {
   if (typeof ownerId !== 'string' || !ownerId || !cid) return false;
   const d = store.first('app_users', and(eq('owner_id', ownerId), eq('role', 'driver'), eq('belong_member_id', cid)));
-  return !!d && APPROVED.has(String(d.bind_status)) && (d.status === 'on' || d.status === 'pre');
+  return !!d && APPROVED.has(String(d.bind_status)) && d.status === 'on';
+}
+
+/** The refusal of a driver that is no account signing in (a pre-registration nobody claimed). */
+export const NO_DRIVER_ACCOUNT = '司机账号不存在或尚未激活，不能指派承运';
+
+/**
+ * A waybill names as its driver only an account that signs in: a pre-registration's
+ * placeholder id is read by no app, so a waybill given to it would reach nobody.
+ */
+function driverAccountRefusal(store: Store, cols: Row): string | null {
+  if (!('driver_owner_id' in cols) || blank(cols.driver_owner_id)) return null;
+  const id = String(cols.driver_owner_id);
+  const d = isSynthetic(id) ? null : store.first('app_users', and(eq('owner_id', id), eq('role', 'driver')));
+  return d && d.status !== 'pre' ? null : NO_DRIVER_ACCOUNT;
+}
+
+/** The refusal of a waybill put back to pending while a company is still named as dispatched to. */
+export const STILL_DISPATCHED = '运单仍在推送给物流企业，取消推送时须一并撤回推送企业';
+
+/** A waybill back to pending names no company it was dispatched to. */
+function pendingRefusal(after: Row, ch: Row): string | null {
+  return 'status' in ch && after.status === 'pending' && !blank(after.dispatch_member_id) ? STILL_DISPATCHED : null;
 }
 
 /**
@@ -171,6 +193,8 @@ export const freightOrders: TableRules = {
   select: (c) => or(orderReach(c), (works(c) || c.isDriver) && POOL),
 
   insert(c, row, ctx) {
+    const noAccount = driverAccountRefusal(ctx.store, row);
+    if (noAccount) throw forbidden(noAccount);
     if (!c.isPlatform) {
       const refused = markRefusal(row, true) ?? memberRefusal(c, row) ?? driverRefusal(c, row, ctx, true);
       if (refused) throw forbidden(refused);
@@ -180,7 +204,10 @@ export const freightOrders: TableRules = {
 
   update(c) {
     const list: UpdateClause[] = [];
-    const any = (): UpdateClause['permit'] => (_old, ch) => noIdentity(ch);
+    // Every writer, the platform too: a driver that is an account, no pending waybill still dispatched.
+    const sound = (old: Row, ch: Row, ctx: RuleCtx) =>
+      driverAccountRefusal(ctx.store, ch) ?? pendingRefusal({ ...old, ...ch }, ch);
+    const any = (): UpdateClause['permit'] => (old, ch, ctx) => noIdentity(ch) ?? sound(old, ch, ctx);
     // A company or driver writes only its columns, and takes only an open waybill.
     const limited =
       (
@@ -190,16 +217,21 @@ export const freightOrders: TableRules = {
       (old, ch, ctx) =>
         markRefusal(ch, false) ??
         onlyColumns(ch, columns) ??
+        sound(old, ch, ctx) ??
         (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
         check({ ...old, ...ch }, ch, ctx);
     if (c.isPlatform) list.push({ name: 'platform', using: ALL, permit: any() });
     list.push({
       name: 'own',
       using: eq('owner_id', c.uid),
-      permit: (_old, ch, ctx) =>
+      permit: (old, ch, ctx) =>
         c.isPlatform
-          ? noIdentity(ch)
-          : (noIdentity(ch) ?? markRefusal(ch, false) ?? memberRefusal(c, ch) ?? driverRefusal(c, ch, ctx, true)),
+          ? (noIdentity(ch) ?? sound(old, ch, ctx))
+          : (noIdentity(ch) ??
+            markRefusal(ch, false) ??
+            memberRefusal(c, ch) ??
+            driverRefusal(c, ch, ctx, true) ??
+            sound(old, ch, ctx)),
     });
     if (works(c)) {
       const reach = companyReach(c.cid);
