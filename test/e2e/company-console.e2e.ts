@@ -6,7 +6,16 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { dialog, expectToast, openConsole, still } from './console-views';
-import { type Account, addWaybill, castServer, makeAccount, newPhone, query, signedInPage } from './fixtures';
+import {
+  type Account,
+  addWaybill,
+  castServer,
+  makeAccount,
+  newPhone,
+  query,
+  signedInPage,
+  updateAccount,
+} from './fixtures';
 import { lastCode, openPage, shot } from './harness';
 
 const server = castServer();
@@ -286,6 +295,22 @@ describe('drivers of the company', () => {
       status: 'on',
       bind_status: 'approved',
     });
+  });
+
+  it('cannot switch off, and so turn back on, a driver the platform switched off; the page keeps its state', async () => {
+    const stopped = await makeAccount(server, 'driver', { company, name: '冯师傅' });
+    await updateAccount(server, platform, stopped, { status: 'off' });
+    const page = await openConsole(server, company, 'entdrv');
+    await driverRow(page, stopped.phone).getByRole('button', { name: '停用' }).click();
+    await confirmIn(page, '停用司机', '确认停用');
+    await expectToast(page, '云端同步失败：该账号已被平台停用，企业不能启用');
+    expect(await driverRow(page, stopped.phone).locator('td').nth(4).innerText()).toBe('已绑定');
+    // Drawn again from the page's own records, it still shows what the backend holds.
+    await menu(page, '订单派单');
+    await menu(page, '司机账号');
+    await driverRow(page, stopped.phone).waitFor();
+    expect(await driverRow(page, stopped.phone).locator('td').nth(4).innerText()).toBe('已绑定');
+    expect(await rowOf('app_users', 'owner_id', stopped.uid)).toMatchObject({ status: 'off', bind_status: 'approved' });
   });
 });
 

@@ -269,12 +269,14 @@ export async function toggle(d: EntDriver, off: boolean): Promise<void> {
   // account on, for drivers switched off before the two switches were kept apart.
   const patch = off ? { bind_status: state } : { status: 'on', bind_status: state };
   const owner = NF.cloud.driverOwnerIdOf(d);
+  // The backend decides (it refuses to lift a platform switch-off); the page follows only then.
+  const done = await cloudMsg(() => NF.cloud.members.setMemberStatus(owner, patch), off ? '司机已停用' : '司机已开通');
+  if (!done) return;
   NF.store.update(
     'drivers',
     text(d.id),
     (off ? { bindStatus: state } : { bindStatus: state, accountStatus: 'on' }) as never,
   );
   if (NF.store.byId('members', 'M-' + owner)) NF.store.update('members', 'M-' + owner, { bindStatus: state });
-  const done = await cloudMsg(() => NF.cloud.members.setMemberStatus(owner, patch), off ? '司机已停用' : '司机已开通');
-  if (done) paint();
+  paint();
 }

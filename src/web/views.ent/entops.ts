@@ -106,15 +106,16 @@ export async function setOp(id: string, onOff: 'on' | 'off', state: 'active' | '
   );
   if (!ok) return;
   const owner = text(u.id).replace(/^u-/, '');
-  NF.store.update('users', u.id, { bindStatus: state });
-  if (NF.store.byId('members', 'M-' + owner)) NF.store.update('members', 'M-' + owner, { bindStatus: state });
   // The company's switch is the binding; the account status is the platform's (see entdrv).
   const patch = off ? { bind_status: state } : { status: onOff, bind_status: state };
   const done = await cloudMsg(
     () => NF.cloud.members.setMemberStatus(owner, patch),
     off ? '操作员已停用' : '操作员已开通',
   );
-  if (done) paint();
+  if (!done) return;
+  NF.store.update('users', u.id, { bindStatus: state });
+  if (NF.store.byId('members', 'M-' + owner)) NF.store.update('members', 'M-' + owner, { bindStatus: state });
+  paint();
 }
 
 /** The dialog of a new operator invitation: the backend row first, the local record after. */

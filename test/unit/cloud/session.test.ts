@@ -174,10 +174,11 @@ describe('resume on page load', () => {
       bind_status: 'pending',
     });
     expect(joined.ok).toBe(true);
-    const off = await platform.NF.cloud.members.setMemberStatus(page.uid, { status: 'off' });
-    expect(off.error).toBeNull();
+    // Its company disables it, then the platform switches the account off as well.
     const unbound = await company.NF.cloud.members.bindDriver(page.uid, 'M-' + company.uid, 'disabled');
     expect(unbound.error).toBeNull();
+    const off = await platform.NF.cloud.members.setMemberStatus(page.uid, { status: 'off' });
+    expect(off.error).toBeNull();
     const next = await reload(page);
     const r = await next.NF.cloud.resume();
     expect(r).toMatchObject({ ok: true, role: 'driver', profile: { status: 'off', bind_status: 'disabled' } });

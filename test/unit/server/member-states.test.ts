@@ -167,9 +167,8 @@ describe('a switched-off account', () => {
     expect((await setStatus(on.uid, { status: 'off' })).body.error.message).toBe(
       '企业停用成员请修改绑定状态，账号状态由平台管理',
     );
-    expect((await setStatus(offByPlatform.uid, { status: 'on' })).body.error.message).toBe(
-      '该账号已被平台停用，企业不能启用',
-    );
+    for (const values of [{ status: 'on' }, { bind_status: 'disabled' }, { status: 'on', bind_status: 'approved' }])
+      expect((await setStatus(offByPlatform.uid, values)).body.error.message).toBe('该账号已被平台停用，企业不能启用');
     // A member the company disabled itself (older pages wrote both switches) comes back.
     const back = await setStatus(offByCompany.uid, { status: 'on', bind_status: 'approved' });
     expect(back.body.data?.[0]).toMatchObject({ status: 'on', bind_status: 'approved' });

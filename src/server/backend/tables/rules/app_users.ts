@@ -44,6 +44,7 @@ const BIND_STATES = ['active', 'pending', 'approved', 'rejected', 'disabled', 'u
 const COMPANY_CODE_RE = /^QV[0-9A-Z]{6}$/;
 
 const empty = (v: unknown) => v === null || v === undefined || v === '';
+const PLATFORM_OFF = '该账号已被平台停用，企业不能启用';
 const oneOf = (v: unknown, allowed: unknown[]) => allowed.includes(v ?? null);
 
 /** A carrier verdict that a driver's own save may write: the reset to pending. */
@@ -222,9 +223,12 @@ export const appUsers: TableRules = {
           // disabled itself (older pages wrote both), never lift a platform switch-off.
           if ('status' in ch && ch.status !== old.status) {
             if (ch.status !== 'on') return '企业停用成员请修改绑定状态，账号状态由平台管理';
-            if (old.bind_status !== 'disabled' || ch.bind_status === 'disabled')
-              return '该账号已被平台停用，企业不能启用';
+            if (old.bind_status !== 'disabled' || ch.bind_status === 'disabled') return PLATFORM_OFF;
           }
+          // Disabling a member the platform already switched off would make it look like one
+          // the company disabled the older way, and so let the company turn it on again.
+          if (ch.bind_status === 'disabled' && old.status === 'off' && old.bind_status !== 'disabled')
+            return PLATFORM_OFF;
           if ('bind_status' in ch && !BIND_STATES.includes(String(ch.bind_status))) return '绑定状态无效';
           if (after.belong_member_id !== c.cid) return '不能把成员移出本企业';
           if ('member_type' in ch && ch.member_type !== typeOfRole(old.role)) return '会员类型与账号角色不符';
