@@ -23,7 +23,7 @@ export const TAKEN = '该记录已由其他账号保存，无权修改';
 
 const TABLE = 'app_records';
 
-/** The tables whose records the backend keeps; the last three are configuration (platform only). */
+/** The tables whose records the backend keeps; the last five are the platform's alone. */
 export const RECORD_TABLES = [
   'quotes',
   'nodes',
@@ -47,8 +47,14 @@ export const RECORD_TABLES = [
   'roles',
   'approvalFlows',
   'riskRules',
+  'orgs',
+  'users',
 ] as const;
-export const CONFIG_TABLES = ['roles', 'approvalFlows', 'riskRules'];
+/**
+ * The platform's configuration and its own organisation: its departments and sub-accounts.
+ * A company console builds its `orgs` and `users` from its backend rows and keeps them to itself.
+ */
+export const CONFIG_TABLES = ['roles', 'approvalFlows', 'riskRules', 'orgs', 'users'];
 
 /**
  * The tables each role's pages write besides the platform, which writes them all (the
@@ -89,6 +95,10 @@ type Job = { row: Rec; remove: boolean; quiet: boolean };
 const isRecordTable = (t: string) => (RECORD_TABLES as readonly string[]).includes(t);
 /** A logistics company's statement lives in its own backend table, beside the bills of `settlements`. */
 const isStatement = (table: string, r: Rec) => table === 'settlements' && 'period' in r && 'payable' in r;
+/** The signed-in account's own row of `users` is made from its profile at every sign-in, never kept. */
+const isOwnAccountRow = (table: string, r: Rec) => table === 'users' && (r.id === 'u-cloud' || r.cloud === true);
+/** Records of the page that are not the backend's to keep. */
+const notKept = (table: string, r: Rec) => isStatement(table, r) || isOwnAccountRow(table, r);
 const keyOf = (table: string, id: string) => table + '\u0000' + id;
 
 export function createRecords(C: NFCloud): NFCloudRecords {
@@ -277,7 +287,9 @@ export function createRecords(C: NFCloud): NFCloudRecords {
   function syncRecord(table: string, op: 'insert' | 'update' | 'remove', row: PageRecord) {
     if (!inCloud() || !isRecordTable(table) || !row || typeof row !== 'object') return;
     const id = text(row.id);
-    if (!id || isStatement(table, row)) return;
+    if (!id || notKept(table, row)) return;
+    // Only the platform keeps these; another role's copy is built from its own rows.
+    if (CONFIG_TABLES.includes(table) && role() !== 'platform') return;
     if (op === 'remove') unsent.delete(keyOf(table, id));
     enqueue(table, id, { row, remove: op === 'remove', quiet: false });
   }
@@ -296,7 +308,7 @@ export function createRecords(C: NFCloud): NFCloudRecords {
       if (!baselined && CONFIG_TABLES.includes(table)) continue;
       for (const row of listOf(table)) {
         const id = text(row?.id);
-        if (!id || isStatement(table, row)) continue;
+        if (!id || notKept(table, row)) continue;
         const key = keyOf(table, id);
         // A write on its way sends the record as it then stands; one that failed for the
         // network is tried again on its own.

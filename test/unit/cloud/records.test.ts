@@ -212,4 +212,32 @@ describe('reading back', () => {
     // Configuration is the platform's: a company keeps its seeded copy.
     expect(a.NF.store.db.roles.find((r: any) => r.id === seeded[at]).name).not.toBe('调度主管（改）');
   });
+
+  it('keeps the platform’s departments and sub-accounts, never an account’s own row, and no company’s', async () => {
+    const p = await page('P');
+    p.NF.store.db.users = [{ id: 'u-cloud', cloud: true, name: 'P' }];
+    p.NF.store.insert('orgs', { id: 'org-new', pid: 'org-root', name: '结算部', type: 'dept' });
+    p.NF.store.insert('users', { id: 'u-new', name: '钱会计', account: 'nf002', roleId: 'role-fin' });
+    p.NF.store.update('users', 'u-cloud', { phone: '13800000000' });
+    await until(() => stored('orgs', 'org-new') && stored('users', 'u-new'));
+    await sleep(500);
+    expect(stored('users', 'u-cloud')).toBeFalsy();
+
+    const again = await page('P');
+    again.NF.store.db.users = [{ id: 'u-cloud', cloud: true, name: 'P' }];
+    await again.NF.cloud.loadRecords();
+    expect(again.NF.store.db.users.map((u: any) => u.id)).toEqual(['u-new', 'u-cloud']);
+    expect(again.NF.store.db.orgs[0]).toMatchObject({ id: 'org-new', name: '结算部' });
+
+    // A company's console builds both tables from its own rows and keeps them to itself.
+    const a = await page('A');
+    const before = a.writes();
+    a.NF.store.insert('users', { id: 'op-1', name: '操作员' });
+    a.NF.store.insert('orgs', { id: 'org-co', name: '顺达物流' });
+    await sleep(500);
+    expect(a.writes()).toBe(before);
+    expect(a.toast).not.toHaveBeenCalled();
+    await a.NF.cloud.loadRecords();
+    expect(a.NF.store.db.users.map((u: any) => u.id)).toEqual(['op-1']);
+  });
 });

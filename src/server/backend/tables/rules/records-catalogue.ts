@@ -162,6 +162,9 @@ export const RECORD_TABLES: Record<string, RecordTable> = {
   roles: { config: true },
   approvalFlows: { config: true },
   riskRules: { config: true },
+  // The platform's departments and sub-accounts (each account's own row is made at sign-in).
+  orgs: { config: true },
+  users: { config: true },
 };
 
 /**

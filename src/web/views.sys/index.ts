@@ -1,0 +1,10 @@
+// The `views.sys` module: the console's administration screens. It loads after the compliance
+// views and before the company-console views, registers its views on the view registry (made
+// here when the shell has not made it yet) and puts its shared dialogs on the namespace.
+import { viewRegistry } from '../views.core/context';
+import { org } from './org';
+import { roleForm } from './org-perms';
+import { userForm } from './org-users';
+
+Object.assign(viewRegistry(), { org });
+Object.assign(window.NF, { userForm, roleForm });
