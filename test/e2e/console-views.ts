@@ -27,6 +27,26 @@ export const dialog = (page: Page, title: string | RegExp): Locator =>
 /** The control of the order form's field with this key. */
 export const field = (form: Locator, key: string): Locator => form.locator(`[data-k="${key}"]`);
 
+/**
+ * The open "新建运单" dialog filled with a new shipper's waybill from 上海 to 广州 (18 t at rate
+ * 480), ready to submit; answers the dialog.
+ */
+export async function filledOrderForm(page: Page, shipper: string): Promise<Locator> {
+  const form = dialog(page, /^新建运单$/);
+  await form.waitFor();
+  await field(form, 'shipperSel').selectOption({ label: '＋ 新增货主企业（平台代录）' });
+  await field(form, 'nsName').fill(shipper);
+  await field(form, 'nsContact').fill('王经理');
+  await field(form, 'nsPhone').fill('13800000000');
+  await field(form, 'oCity').fill('上海');
+  await field(form, 'dCity').fill('广州');
+  await field(form, 'oAddr').fill('上海市浦东新区张江路 1 号');
+  await field(form, 'dAddr').fill('广州市黄埔区物流园 A 栋');
+  await field(form, 'weight').fill('18');
+  await field(form, 'unit').fill('480');
+  return form;
+}
+
 /** Today's date as the waybill number writes it (yyyymmdd), in the page's time zone. */
 export const dayStamp = (page: Page): Promise<string> =>
   page.evaluate(() => {

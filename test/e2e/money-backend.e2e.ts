@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, field, openConsole, still } from './console-views';
+import { expectToast, filledOrderForm, openConsole, still } from './console-views';
 import {
   type Account,
   addWaybill,
@@ -89,19 +89,7 @@ describe('the platform’s freeze of a waybill', () => {
 describe('waybill numbers', () => {
   async function filledForm(page: Page, shipper: string): Promise<Locator> {
     await page.locator('.cockpit .page-head').getByRole('button', { name: '新建运单' }).click();
-    const form = dialog(page, /^新建运单$/);
-    await form.waitFor();
-    await field(form, 'shipperSel').selectOption({ label: '＋ 新增货主企业（平台代录）' });
-    await field(form, 'nsName').fill(shipper);
-    await field(form, 'nsContact').fill('王经理');
-    await field(form, 'nsPhone').fill('13800000000');
-    await field(form, 'oCity').fill('上海');
-    await field(form, 'dCity').fill('广州');
-    await field(form, 'oAddr').fill('上海市浦东新区张江路 1 号');
-    await field(form, 'dAddr').fill('广州市黄埔区物流园 A 栋');
-    await field(form, 'weight').fill('18');
-    await field(form, 'unit').fill('480');
-    return form;
+    return filledOrderForm(page, shipper);
   }
 
   it('two consoles creating a waybill in the same second get two numbers', async () => {

@@ -3,8 +3,18 @@
 // has not made it yet) and puts its shared dialogs on the namespace. It makes no backend call
 // of its own: its records reach the backend through the store's write-through.
 import { viewRegistry } from '../views.core/context';
+import { chainVerify, contractDrawer, contractPdf } from './contract-drawer';
+import { contractSign, contractsView, exportContracts } from './contracts';
 import { disputeModal, settleDrawer } from './settle-actions';
 import { settle } from './settle';
 
-Object.assign(viewRegistry(), { settle });
-Object.assign(window.NF, { disputeModal, settleDrawer });
+Object.assign(viewRegistry(), { settle, contracts: contractsView });
+Object.assign(window.NF, {
+  disputeModal,
+  settleDrawer,
+  contractSign,
+  exportContracts,
+  contractDrawer,
+  contractPdf,
+  chainVerify,
+});
