@@ -5,8 +5,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialog, expectToast, openConsole, still } from './console-views';
-import { type Account, castServer, makeAccount, query, reloadSignedIn, signedInPage } from './fixtures';
+import { type Account, castServer, makeAccount, query, reloadSignedIn } from './fixtures';
 import { shot } from './harness';
+import { shipperInvoiceApplication } from './shipper-invoice';
 
 const server = castServer();
 let platform: Account;
@@ -58,68 +59,11 @@ async function freightRun(no: string): Promise<string> {
   return id;
 }
 
-/** The shipper applies in its app for the invoice of a bill it confirmed. */
-async function shipperInvoice(): Promise<void> {
-  const o = await query(server, shipper, {
-    table: 'freight_orders',
-    op: 'insert',
-    values: { order_no: 'YD20270101ORG01', status: 'signed', shipper_id: 'org-cloud' },
-    returning: true,
-  });
-  expect(o.error).toBeNull();
-  const bill = await query(server, platform, {
-    table: 'app_records',
-    op: 'insert',
-    values: {
-      table_name: 'settlements',
-      record_id: 'sb-org-1',
-      shipper_refs: [o.data[0].id],
-      data: {
-        id: 'sb-org-1',
-        no: 'DZ01010099',
-        status: 'confirmed',
-        shipperId: 'org-cloud',
-        shipper: shipper.profile.company,
-        periodStart: Date.now() - 15 * 86_400_000,
-        periodEnd: Date.now(),
-        orderCount: 1,
-        amount: 1090,
-        tax: 90,
-        platformFee: 49.05,
-        driverPay: 981,
-        createdAt: Date.now(),
-        confirmedAt: Date.now(),
-      },
-    },
-  });
-  expect(bill.error).toBeNull();
-  const app = await signedInPage(server, shipper, '/enterprise');
-  await app.locator('#mtab .ti.on').waitFor();
-  await app.click('#mtab .ti[data-t="settle"]');
-  await app.locator('#mbody [data-go="invoice"]').first().click();
-  await app.locator('#btnApplyInv').click();
-  const form = dialog(app, '申请开票');
-  await form.locator('[data-k="buyerNo"]').fill('91310000MA1K4ABC1X');
-  await form.getByRole('button', { name: '提交申请' }).click();
-  await expectToast(app, '开票申请已提交，进入审批流');
-  await expect
-    .poll(async () => {
-      const r = await query(server, platform, {
-        table: 'app_records',
-        op: 'select',
-        filters: [{ col: 'table_name', op: 'eq', value: 'approvals' }],
-      });
-      return r.data.map((x: any) => x.data.flowId);
-    })
-    .toContain('af-invoice');
-  await app.close();
-}
-
 describe('the approval centre', () => {
   it('passes a freight run node by node to its end, rejects another, and keeps both after a reload', async () => {
     const passId = await freightRun('DZ01010001');
     const rejectId = await freightRun('DZ01010002');
-    await shipperInvoice();
+    await shipperInvoiceApplication(server, shipper, platform);
     const page = await openConsole(server, platform, 'org/approve');
     const row = (id: string) => page.locator('.org-body tbody tr', { hasText: id.toUpperCase() });
     expect(await tile(page, '待审批事项').innerText()).toBe('3项');

@@ -106,6 +106,12 @@ export function invoiceApproval(
   applicant: string,
   id: string,
   now: number,
+  /** Who applies and how the first step reads, when not the shipper itself (the console's finance clerk). */
+  as: { applicantRole: string; by: string; note: string } = {
+    applicantRole: '货主管理员',
+    by: applicant,
+    note: '企业端提交开票申请',
+  },
 ): ApprovalInstance {
   return {
     id,
@@ -117,7 +123,7 @@ export function invoiceApproval(
     orderNo: statementNo,
     amount: inv.amount,
     applicant,
-    applicantRole: '货主管理员',
+    applicantRole: as.applicantRole,
     status: 'pending',
     currentNode: 1,
     at: now,
@@ -129,8 +135,8 @@ export function invoiceApproval(
         role: '货主管理员',
         at: now,
         result: 'approved',
-        by: applicant,
-        note: '企业端提交开票申请',
+        by: as.by,
+        note: as.note,
       },
     ],
   };

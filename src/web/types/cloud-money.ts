@@ -22,6 +22,9 @@ export interface WalletFigures {
 export interface PostedRecord {
   table: string;
   record: PageRecord;
+  /** Backend ids of the waybills the record names, and the accounts it is for (a message). */
+  order_refs?: string[];
+  party_refs?: string[];
 }
 
 export type WalletPostKind = 'credit' | 'deduct' | 'freeze' | 'unfreeze' | 'payout';

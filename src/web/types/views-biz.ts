@@ -19,6 +19,10 @@ export interface NFViewsBiz {
   contractPdf(contract: StoreRecord): void;
   /** The evidence check of one contract, or of the signed ones in bulk without one. */
   chainVerify(contract?: StoreRecord): void;
+  /** An invoice's file content, lines joined by a line feed. */
+  invoiceText(invoice: StoreRecord): string;
+  /** The invoice detail dialog. */
+  invoiceModal(invoice: StoreRecord): void;
 }
 
 declare global {

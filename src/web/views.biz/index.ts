@@ -5,10 +5,12 @@
 import { viewRegistry } from '../views.core/context';
 import { chainVerify, contractDrawer, contractPdf } from './contract-drawer';
 import { contractSign, contractsView, exportContracts } from './contracts';
+import { invoice } from './invoice';
+import { invoiceModal, invoiceText } from './invoice-detail';
 import { disputeModal, settleDrawer } from './settle-actions';
 import { settle } from './settle';
 
-Object.assign(viewRegistry(), { settle, contracts: contractsView });
+Object.assign(viewRegistry(), { settle, contracts: contractsView, invoice });
 Object.assign(window.NF, {
   disputeModal,
   settleDrawer,
@@ -17,4 +19,6 @@ Object.assign(window.NF, {
   contractDrawer,
   contractPdf,
   chainVerify,
+  invoiceText,
+  invoiceModal,
 });
