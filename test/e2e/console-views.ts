@@ -11,6 +11,12 @@ export async function openConsole(server: RunningServer, account: Account, route
   return page;
 }
 
+/** Moves the signed-in console to a route, as a click on a link would. */
+export const goRoute = (page: Page, route: string): Promise<void> =>
+  page.evaluate((r) => {
+    location.hash = '#/' + r;
+  }, route);
+
 export const toasts = (page: Page) => page.locator('#toasts .toast');
 
 /** Waits for a toast with the text; answers its kind class. */

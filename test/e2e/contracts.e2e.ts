@@ -4,7 +4,7 @@
 // all kept after a reload and listed in the driver's app; the refusals; a company console.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, filledOrderForm, openConsole, still } from './console-views';
+import { dialog, expectToast, filledOrderForm, openConsole, still, goRoute } from './console-views';
 import {
   addWaybill,
   type Cast,
@@ -26,10 +26,7 @@ beforeAll(async () => {
 });
 
 const kpi = (page: Page, label: string) => page.locator('.ct-kpis .kpi', { hasText: label }).locator('.k-v');
-const go = (page: Page, route: string) =>
-  page.evaluate((r) => {
-    location.hash = '#/' + r;
-  }, route);
+const go = goRoute;
 
 async function enterWaybill(page: Page): Promise<string> {
   await page.evaluate(() => (window as any).NF.orderForm());

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, openConsole, still } from './console-views';
+import { dialog, expectToast, openConsole, still, goRoute } from './console-views';
 import { addWaybill, type Cast, castServer, makeCast, reloadSignedIn, rpc, signedInPage } from './fixtures';
 import { shot } from './harness';
 import { shipperInvoiceApplication } from './shipper-invoice';
@@ -18,10 +18,7 @@ beforeAll(async () => {
   cast = await makeCast(server);
 });
 
-const go = (page: Page, route: string) =>
-  page.evaluate((r) => {
-    location.hash = '#/' + r;
-  }, route);
+const go = goRoute;
 const head = (page: Page, name: string) => page.locator('.invoice .page-head').getByRole('button', { name });
 const rows = (page: Page) => page.locator('#ivBody tbody tr[data-id]');
 

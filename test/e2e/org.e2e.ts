@@ -4,7 +4,7 @@
 // and still there after a reload.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, openConsole, still } from './console-views';
+import { dialog, expectToast, openConsole, still, goRoute } from './console-views';
 import { type Account, castServer, makeAccount, query, reloadSignedIn } from './fixtures';
 import { shot } from './harness';
 import { shipperInvoiceApplication } from './shipper-invoice';
@@ -20,10 +20,7 @@ beforeAll(async () => {
   ]);
 });
 
-const go = (page: Page, route: string) =>
-  page.evaluate((r) => {
-    location.hash = '#/' + r;
-  }, route);
+const go = goRoute;
 const tile = (page: Page, label: string) => page.locator('.org .org-kpis .kpi', { hasText: label }).locator('.k-v');
 
 /** A freight run as the confirmation of a bill starts it, kept in the backend's records. */

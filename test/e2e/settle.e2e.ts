@@ -5,7 +5,7 @@
 // reload and beyond its company's reach; and the same freeze on a database saved in the browser.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialog, expectToast, openConsole, still } from './console-views';
+import { dialog, expectToast, openConsole, still, goRoute } from './console-views';
 import {
   addWaybill,
   type Cast,
@@ -34,10 +34,7 @@ const monthDay = (page: Page) =>
     const d = new Date();
     return String(d.getMonth() + 1).padStart(2, '0') + String(d.getDate()).padStart(2, '0');
   });
-const go = (page: Page, route: string) =>
-  page.evaluate((r) => {
-    location.hash = '#/' + r;
-  }, route);
+const go = goRoute;
 
 async function generate(page: Page, shipper: string): Promise<void> {
   await page.locator('.settle .page-head').getByRole('button', { name: '生成对账单' }).click();

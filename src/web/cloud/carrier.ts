@@ -70,6 +70,19 @@ export function auditOf(audit: unknown): AuditView {
   return { status, note: text(a.note), at: toMs(a.at), by: text(a.by) };
 }
 
+const CERT_STATES: readonly CertStatus[] = ['valid', 'expiring', 'expired', 'pending', 'rejected'];
+
+/**
+ * A driver's papers' state: the platform's own mark on it (`extra.cert`, set when staff mark
+ * papers expired or valid) when that is newer than the carrier verdict, else the verdict's.
+ */
+export function certOf(ex: AppUserExtra, audit: AuditView): CertStatus {
+  const c = isRecord(ex.cert) ? ex.cert : null;
+  const status = c ? (text(c.status) as CertStatus) : null;
+  if (status && CERT_STATES.includes(status) && toMs(c?.at) >= audit.at) return status;
+  return certStatusOf(audit.status);
+}
+
 export function certStatusOf(status: string): CertStatus {
   if (status === 'approved') return 'valid';
   if (status === 'rejected') return 'rejected';
@@ -116,7 +129,7 @@ export function rowsToCarrier(row: AppUserRow): CarrierProfile {
   const ownerId = text(row.owner_id);
   const id = 'cd-' + ownerId;
   const audit = auditOf(ex.audit);
-  const certStatus = certStatusOf(audit.status);
+  const certStatus = certOf(ex, audit);
   const docs = docsOf(ex);
   const vehicle: Vehicle = {
     id: 'cv-' + ownerId,

@@ -122,6 +122,21 @@ export function createRebuild(C: NFCloud): Rebuild {
     return { error: null };
   }
 
+  /**
+   * A driver is banned while a kept blacklist entry names it: the backend's driver rows know
+   * nothing of bans, so the flag is worked out again from the entries at every rebuild.
+   */
+  function markBlacklisted(d: StoreDb) {
+    const named = new Set(
+      listOf<{ targetId?: string }>(d, 'blacklist')
+        .map((e) => text(e?.targetId))
+        .filter(Boolean),
+    );
+    for (const drv of listOf<{ id?: string; blacklist?: boolean }>(d, 'drivers')) {
+      if (drv && named.has(text(drv.id))) drv.blacklist = true;
+    }
+  }
+
   function emptyBusinessTables(d: StoreDb) {
     for (const t of EMPTIED_TABLES) put(d, t, []);
     put(d, 'monthly', monthAxis(Date.now(), pad2));
@@ -220,7 +235,10 @@ export function createRebuild(C: NFCloud): Rebuild {
         }
         // The records the session keeps in the backend, and the drivers' kept money, before
         // the first screen draws.
-        if (!built.error) await Promise.all([C.loadRecords(), C.wallets.apply()]);
+        if (!built.error) {
+          await Promise.all([C.loadRecords(), C.wallets.apply()]);
+          markBlacklisted(d);
+        }
         return built;
       } catch (e) {
         return { error: C.errMsg(e) };

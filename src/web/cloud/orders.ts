@@ -15,7 +15,7 @@ import type {
   OrderNodeRow,
 } from '../types/cloud-orders';
 import type { CloudError, CloudResult, NFCloud } from '../types/cloud';
-import type { AppUserRow } from '../types/cloud-rows';
+import type { AppUserExtra, AppUserRow } from '../types/cloud-rows';
 import type { Order } from '../types/order';
 import { callsOf, err, NOT_READY, none } from './calls';
 import { AUDIT_STATES, rowsToCarrier } from './carrier';
@@ -29,6 +29,7 @@ export const REMOVE_REFUSED = '该运单不可删除（无权限或已不存在�
 /** The backend gives the same text when a take finds the waybill no longer open. */
 export const TAKE_REFUSED = '该运单不可接单（可能已被其他企业接走或已派车）';
 export const NO_DRIVER_ID = '缺少司机账号标识';
+export const PLATFORM_ONLY = '仅平台账号可修改司机证照状态';
 export const BAD_AUDIT_STATE = '审核状态非法';
 
 export const INSERT_FAILED = '运单未保存到云端：';
@@ -163,6 +164,29 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
         p_status: String(status),
         p_note: note ? String(note) : '',
       });
+    },
+
+    async papers(ownerId, mark) {
+      if (!client()) return { data: null, error: err(NOT_READY) };
+      const owner = String(ownerId || '').replace(/^cd-/, '');
+      if (!owner) return { data: null, error: err(NO_DRIVER_ID) };
+      if (C.profile?.role !== 'platform') return { data: null, error: err(PLATFORM_ONLY) };
+      const got = await call<AppUserRow>((c) => c.from('app_users').select('extra').eq('owner_id', owner).limit(1));
+      if (got.error) return { data: null, error: got.error };
+      const row = got.data[0];
+      if (!row) return { data: null, error: err(NO_DRIVER_ID) };
+      const extra = { ...((row.extra && typeof row.extra === 'object' ? row.extra : {}) as AppUserExtra) };
+      const iso = (ms: number) => new Date(ms).toISOString();
+      if (mark.certStatus) extra.cert = { status: mark.certStatus, at: iso(Date.now()), by: C.uid() };
+      if (mark.licenseExpire) extra.licenseExpire = iso(mark.licenseExpire);
+      if (mark.qualExpire) extra.qualExpire = iso(mark.qualExpire);
+      return call<AppUserRow>((c) =>
+        c
+          .from('app_users')
+          .update({ extra } as never)
+          .eq('owner_id', owner)
+          .select('owner_id'),
+      );
     },
   };
 

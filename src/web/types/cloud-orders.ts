@@ -152,6 +152,14 @@ export interface NFCloudFleet {
   list(): Promise<CloudResult<CarrierProfile[]>>;
   /** The platform's verdict on a driver account; callers use only the error. */
   audit(ownerId: string, status: string, note?: string): Promise<CloudResult<unknown>>;
+  /**
+   * The platform's mark on a driver's papers, kept on the driver's profile: its state and,
+   * when given, the licence and qualification expiry dates (epoch ms). Platform accounts only.
+   */
+  papers(
+    ownerId: string,
+    mark: { certStatus?: string; licenseExpire?: number; qualExpire?: number },
+  ): Promise<CloudResult<unknown>>;
 }
 
 /** The cloud layer's waybill members: the operations and the store's write-through. */

@@ -29,6 +29,8 @@ export interface AppUserExtra {
   certUpdatedAt?: number;
   docs?: DocMeta[];
   audit?: CarrierAudit;
+  /** The platform's mark on a driver's papers (`status` a papers state, `at` ISO time, `by` its staff). */
+  cert?: { status: string; at: string; by?: string };
   /** Signing records of the company contracts, by contract kind. */
   esign?: Record<string, CompanyContract>;
   bank?: string;

@@ -179,3 +179,26 @@ describe('own records of a driver session', () => {
     expect(ownCarrierRecords(row, 'uid-9f2').vehicle).toMatchObject({ plate: '苏E1', type: '冷藏车' });
   });
 });
+
+it.each([
+  // the platform's mark on the papers, the verdict, the state read
+  [
+    { status: 'expired', at: '2026-05-01T00:00:00.000Z' },
+    { status: 'approved', at: '2026-04-01T00:00:00.000Z' },
+    'expired',
+  ],
+  [
+    { status: 'expired', at: '2026-03-01T00:00:00.000Z' },
+    { status: 'approved', at: '2026-04-01T00:00:00.000Z' },
+    'valid',
+  ],
+  [
+    { status: 'nonsense', at: '2026-05-01T00:00:00.000Z' },
+    { status: 'rejected', at: '2026-04-01T00:00:00.000Z' },
+    'rejected',
+  ],
+  [undefined, { status: 'pending', at: '' }, 'pending'],
+  [{ status: 'valid', at: '2026-05-01T00:00:00.000Z' }, undefined, 'valid'],
+])('a papers mark %j over the verdict %j reads %s', (cert, audit, state) => {
+  expect(rowsToCarrier(driverRow({ cert, audit } as AppUserExtra)).certStatus).toBe(state);
+});

@@ -115,6 +115,11 @@ describe('a new own profile', () => {
     ['platform with the code', { role: 'platform', registration_code: ` ${REG.toLowerCase()} ` }, 200],
     ['a verdict of its own', { role: 'driver', extra: { audit: { status: 'approved', by: 'me' } } }, 403],
     ['a pending verdict', { role: 'driver', extra: { audit: { status: 'pending', note: '', by: '' } } }, 200],
+    [
+      'a papers mark of its own',
+      { role: 'driver', extra: { cert: { status: 'valid', at: '2027-01-01T00:00:00.000Z' } } },
+      403,
+    ],
   ];
   it.each(CASES)('%s', async (_name, values, status) => {
     const phone = nextPhone();
@@ -252,6 +257,12 @@ describe('an existing profile', () => {
     expect(await audit()).toEqual(reset);
     const back = await save({ qualNo: 'Q3', audit: approved });
     expect(back.body.data[0].extra.audit).toEqual(reset);
+    // The platform's mark on the papers is kept the same way: dropped or changed, it stays.
+    const cert = { status: 'expired', at: '2026-03-01T00:00:00.000Z', by: 'p' };
+    t.backend.store.update('app_users', eq('owner_id', me.uid), { extra: { audit: reset, cert } });
+    for (const extra of [{ qualNo: 'Q4' }, { qualNo: 'Q4', cert: { ...cert, status: 'valid' } }]) {
+      expect((await save(extra)).body.data[0].extra.cert).toEqual(cert);
+    }
   });
 
   it('re-sending its standing unchanged is no change; changing it is refused', async () => {

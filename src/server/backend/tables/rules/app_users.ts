@@ -64,6 +64,12 @@ function keepVerdict(old: Row, changes: Row) {
     if (before === undefined) delete next.audit;
     else next.audit = before;
   }
+  // The platform's mark on the papers (expired, valid) is the platform's alone too.
+  const cert = isObj(old.extra) ? old.extra.cert : undefined;
+  if (!deepEqual(next.cert, cert)) {
+    if (cert === undefined) delete next.cert;
+    else next.cert = cert;
+  }
   changes.extra = next;
   if (deepEqual(next, old.extra)) delete changes.extra;
 }
@@ -82,6 +88,7 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
   if (isObj(out.extra) && out.extra.audit !== undefined && !isReset(out.extra.audit)) {
     throw forbidden('承运审核结论只能由平台给出');
   }
+  if (isObj(out.extra) && out.extra.cert !== undefined) throw forbidden('证照状态只能由平台标记');
   if (!empty(out.phone)) out.phone = provenPhone(c, out.phone);
   const belong = empty(out.belong_member_id) ? '' : String(out.belong_member_id);
   const code = normCode(out.invite_code);
