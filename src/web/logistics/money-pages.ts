@@ -1,9 +1,10 @@
 // The company's money sub-pages: invoicing information, invoices and tax, funds, and the
 // energy partner's workbench with the company's fuel cards. Invoices, accounts, flows and
 // cards are platform records these pages only read.
+import { openNewlink } from '../shared/energy';
 import { type Html, html } from '../shared/html';
 import { mnAmount, mnFigures, mnHint, mnList, mnRow, mnSection, mnWallet, PAGE_ROWS } from '../shared/money-ui';
-import { companyCards, companyFunds, companyInvoices, hostOf, invoiceFigures } from './money-rules';
+import { companyCards, companyFunds, companyInvoices, invoiceFigures } from './money-rules';
 import { pendingStatements, refused, statements } from './money-settle';
 import { registerBinder, registerSub } from './registry';
 import { canSettle, cid, companyOrders, drivers, go, me, settleBase, subHead } from './state';
@@ -141,35 +142,6 @@ function energySub(): Html {
     mnList(cardRows, '暂无油卡；可在能链企服工作台为本企业司机开卡充值', cards.length),
     cards.length + ' 张',
   )}${mnHint('油卡归属本企业主体或本企业司机；充值账单与发票由能链企服开具，平台仅做数据归集与展示。')}</div>`;
-}
-
-/**
- * Opens the partner's workbench in a new window that cannot reach this page and is not told
- * where it came from: the window starts blank, is cut from its opener, and follows a
- * no-referrer link there. When no window opens, the user is told where to go instead.
- */
-export function openNewlink(): void {
-  const url = s(NF().CFG?.energyUrl);
-  if (!url) {
-    NF().toast('能链企服工作台地址未配置，请联系平台运营中心', 'warn');
-    return;
-  }
-  let opened = false;
-  try {
-    const w = window.open('about:blank', '_blank');
-    if (w) {
-      w.opener = null;
-      const a = w.document.createElement('a');
-      a.href = url;
-      a.rel = 'noreferrer noopener';
-      w.document.body.appendChild(a);
-      a.click();
-      opened = true;
-    }
-  } catch {
-    opened = false;
-  }
-  if (!opened) NF().toast('若未打开，请允许弹窗，或在浏览器中访问 ' + hostOf(url), 'warn');
 }
 
 /**

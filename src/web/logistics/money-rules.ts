@@ -187,11 +187,5 @@ export function companyCards(
   return cards.filter((c) => (!!cid && c.memberId === cid) || (!!c.driverId && holders.has(text(c.driverId))));
 }
 
-/** The host named when the workbench window did not open; the address itself when it has none. */
-export function hostOf(address: string): string {
-  try {
-    return new URL(address).host || address;
-  } catch {
-    return address;
-  }
-}
+/** The host named when the workbench window did not open (kept with the workbench's opening). */
+export { hostOf } from '../shared/energy';

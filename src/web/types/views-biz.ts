@@ -23,6 +23,8 @@ export interface NFViewsBiz {
   invoiceText(invoice: StoreRecord): string;
   /** The invoice detail dialog. */
   invoiceModal(invoice: StoreRecord): void;
+  /** The payment instruction dialog; `done` runs after an instruction is submitted. */
+  payModal(done?: () => void): void;
 }
 
 declare global {

@@ -5,12 +5,15 @@
 import { viewRegistry } from '../views.core/context';
 import { chainVerify, contractDrawer, contractPdf } from './contract-drawer';
 import { contractSign, contractsView, exportContracts } from './contracts';
+import { energy } from './energy';
+import { finance } from './finance';
+import { payModal } from './finance-dialogs';
 import { invoice } from './invoice';
 import { invoiceModal, invoiceText } from './invoice-detail';
 import { disputeModal, settleDrawer } from './settle-actions';
 import { settle } from './settle';
 
-Object.assign(viewRegistry(), { settle, contracts: contractsView, invoice });
+Object.assign(viewRegistry(), { contracts: contractsView, settle, invoice, finance, energy });
 Object.assign(window.NF, {
   disputeModal,
   settleDrawer,
@@ -21,4 +24,5 @@ Object.assign(window.NF, {
   chainVerify,
   invoiceText,
   invoiceModal,
+  payModal,
 });
