@@ -33,10 +33,27 @@ export function energyUrl(): string {
 }
 
 /**
- * Opens the partner's workbench in a new window that cannot reach this page and is not told
- * where it came from: the window starts blank, is cut from its opener, and follows a
- * no-referrer link there. When no window opens, the user is told where to go instead.
+ * Opens an address in a new window that cannot reach this page and is not told where it came
+ * from: the window starts blank, is cut from its opener, and follows a no-referrer link there.
+ * False when no window opened.
  */
+export function openCut(url: string): boolean {
+  try {
+    const w = window.open('about:blank', '_blank');
+    if (!w) return false;
+    w.opener = null;
+    const a = w.document.createElement('a');
+    a.href = url;
+    a.rel = 'noreferrer noopener';
+    w.document.body.appendChild(a);
+    a.click();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the partner's workbench cut from this page; when no window opens, says where to go. */
 export function openNewlink(address = s(window.NF.CFG?.energyUrl)): void {
   const NF = window.NF;
   const url = s(address);
@@ -44,20 +61,5 @@ export function openNewlink(address = s(window.NF.CFG?.energyUrl)): void {
     NF.toast('能链企服工作台地址未配置，请联系平台运营中心', 'warn');
     return;
   }
-  let opened = false;
-  try {
-    const w = window.open('about:blank', '_blank');
-    if (w) {
-      w.opener = null;
-      const a = w.document.createElement('a');
-      a.href = url;
-      a.rel = 'noreferrer noopener';
-      w.document.body.appendChild(a);
-      a.click();
-      opened = true;
-    }
-  } catch {
-    opened = false;
-  }
-  if (!opened) NF.toast('若未打开，请允许弹窗，或在浏览器中访问 ' + hostOf(url), 'warn');
+  if (!openCut(url)) NF.toast('若未打开，请允许弹窗，或在浏览器中访问 ' + hostOf(url), 'warn');
 }

@@ -3,6 +3,7 @@
 // wallet or hold goes through the backend's wallet operations in a signed-in console, so the
 // driver's app reads it after a reload; the page's own records (flows, accounts, bills) follow
 // through the store. A company console sees its own accounts and none of the platform's desks.
+import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html } from '../shared/html';
 import { companyScope } from '../views.core/context';
 import type { Account, Posting } from '../types/money';
@@ -355,19 +356,13 @@ export function finance(host: HTMLElement, param: string): void {
     desc: DESC,
     tag: html`<span class="tag ok">银企直连已开通</span>`,
     actions,
-  })}${kpis(company)}<div class="vtabs" role="tablist" id="fnTabs">${tabs.map(
-    ([k, t]) => html`<button type="button" role="tab" class="vtab" data-tab="${k}" aria-selected="false">${t}</button>`,
-  )}</div><div id="fnBody" class="fn-body"></div></div>`;
+  })}${kpis(company)}${tabStrip(tabs, { id: 'fnTabs' })}<div id="fnBody" class="fn-body"></div></div>`;
   const root = host.querySelector<HTMLElement>('.finance')!;
   const body = root.querySelector<HTMLElement>('#fnBody')!;
 
   function paint(t: string): void {
     tab = t;
-    for (const b of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-      const on = b.dataset.tab === t;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
+    markTab(root, t);
     body.innerHTML =
       t === 'flows'
         ? flowsBody()

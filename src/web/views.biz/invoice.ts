@@ -2,6 +2,7 @@
 // against a confirmed or paid bill (which starts an invoice approval run), issuing (which gives
 // the number and grants a driver's reward), and the invoice-flow check card. Detail, file,
 // reversal and ledger live in invoice-detail.ts, input invoices in invoice-input.ts.
+import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html } from '../shared/html';
 import { applyNo } from '../../common/numbers';
 import { invoiceApproval } from '../enterprise/settle-rules';
@@ -190,10 +191,7 @@ export function invoice(host: HTMLElement, param: string): void {
     tag: html`<span class="tag blue">金税直连 · 数电票</span>`,
     actions,
   })}${kpis(all)}${NF.ui.card({
-    body: html`<div class="vtabs" role="tablist" id="ivTabs">${TABS.map(
-      ([k, t]) =>
-        html`<button type="button" role="tab" class="vtab" data-tab="${k}" aria-selected="false">${t}</button>`,
-    )}</div><div id="ivBody" class="iv-body"></div>`,
+    body: html`${tabStrip(TABS, { id: 'ivTabs' })}<div id="ivBody" class="iv-body"></div>`,
   })}${NF.ui.card({
     title: '五流合一 · 票据流校验',
     sub: '运单 → 资金 → 发票自动关联比对，防止虚开',
@@ -205,11 +203,7 @@ export function invoice(host: HTMLElement, param: string): void {
 
   function paint(tab: string): void {
     state.tab = tab;
-    for (const b of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-      const on = b.dataset.tab === tab;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
+    markTab(root, tab);
     if (tab === 'input') {
       paintInput(body, all, state, () => paint('input'));
       return;

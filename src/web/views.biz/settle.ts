@@ -2,6 +2,7 @@
 // export, the per-waybill settlement details and the reconciliation engine. The bill actions
 // and the engine's buttons live in settle-actions.ts. A company console sees its own rows
 // through the data fence and none of the platform-only functions.
+import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html, raw } from '../shared/html';
 import { takeN } from '../shared/numbering';
 import { companyScope } from '../views.core/context';
@@ -244,9 +245,7 @@ export function settle(host: HTMLElement, param: string): void {
       ? html`<button type="button" class="btn primary" data-head="export">${NF.ic('download')}导出流水</button>`
       : ''
   }`;
-  host.innerHTML = html`<div class="settle">${NF.ui.pageHead({ title: '对账结算', desc: DESC, actions })}${kpiStrip()}<div class="vtabs" role="tablist">${tabs.map(
-    ([k, t]) => html`<button type="button" role="tab" class="vtab" data-tab="${k}" aria-selected="false">${t}</button>`,
-  )}</div><div class="st-body" data-body></div></div>`;
+  host.innerHTML = html`<div class="settle">${NF.ui.pageHead({ title: '对账结算', desc: DESC, actions })}${kpiStrip()}${tabStrip(tabs)}<div class="st-body" data-body></div></div>`;
   const root = host.querySelector<HTMLElement>('.settle')!;
   const body = root.querySelector<HTMLElement>('[data-body]')!;
   // The details tab lists the waybills as they were when the view was drawn.
@@ -255,11 +254,7 @@ export function settle(host: HTMLElement, param: string): void {
 
   const paint: Painter = (tab) => {
     current = (tab as Tab) || current;
-    for (const b of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-      const on = b.dataset.tab === current;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
+    markTab(root, current);
     body.innerHTML =
       current === 'items' ? itemsBody(ordersAtOpen) : current === 'engine' ? engineBody() : billsBody(company);
   };

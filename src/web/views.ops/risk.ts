@@ -2,6 +2,7 @@
 // full check, the bulk freeze and the risk ledger; the handling of risk alerts; the risk rules;
 // the blacklist; the log of the compliance modules. Every action that changes data, but the
 // rule switch, builds the view again on the route's tab.
+import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html } from '../shared/html';
 import type { RiskRule } from '../types/data';
 import type { RiskAlert } from '../types/money';
@@ -407,9 +408,7 @@ export function risk(host: HTMLElement, param: string): void {
     desc: DESC,
     tag: html`<span class="tag danger">监管核心模块</span>`,
     actions,
-  })}<div class="rk-kpis">${kpis}</div><div class="vtabs" role="tablist">${TABS.map(
-    ([k, t]) => html`<button type="button" role="tab" class="vtab" data-tab="${k}" aria-selected="false">${t}</button>`,
-  )}</div><div class="rk-body" data-body></div></div>`;
+  })}<div class="rk-kpis">${kpis}</div>${tabStrip(TABS)}<div class="rk-body" data-body></div></div>`;
   const root = host.querySelector<HTMLElement>('.risk')!;
   const body = root.querySelector<HTMLElement>('[data-body]')!;
   let tab = current;
@@ -417,11 +416,7 @@ export function risk(host: HTMLElement, param: string): void {
 
   function paint(t: string): void {
     tab = t;
-    for (const b of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-      const on = b.dataset.tab === t;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
+    markTab(root, t);
     body.innerHTML =
       t === 'matrix'
         ? matrixBody(all)

@@ -1,6 +1,7 @@
 // The view `org` (组织与权限): the frame of the organisation screen. A header with its three
 // actions, five tiles counted once when the view opens, the tab strip and the body that one tab
 // at a time fills; every change on a tab redraws that tab only.
+import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html } from '../shared/html';
 import { bindApprove, bindFlow, viewApprove, viewFlow } from './org-approve';
 import { bindPerms, roleForm, viewPerms } from './org-perms';
@@ -63,19 +64,13 @@ export function org(host: HTMLElement, param: string): void {
     desc: DESC,
     tag: html`<span class="tag purple">RBAC</span>`,
     actions,
-  })}${tiles()}<div class="vtabs" role="tablist">${TABS.map(
-    ([k, t]) => html`<button type="button" role="tab" class="vtab" data-tab="${k}" aria-selected="false">${t}</button>`,
-  )}</div><div class="org-body" data-body></div></div>`;
+  })}${tiles()}${tabStrip(TABS)}<div class="org-body" data-body></div></div>`;
   const root = host.querySelector<HTMLElement>('.org')!;
   let current: Tab = orgTabOf(String(param || ''));
 
   function paint(tab: Tab): void {
     current = tab;
-    for (const b of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-      const on = b.dataset.tab === tab;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
+    markTab(root, tab);
     // A fresh body each time, so that the handlers a tab binds go with it.
     const old = root.querySelector<HTMLElement>('[data-body]')!;
     const body = old.cloneNode(false) as HTMLElement;
