@@ -21,7 +21,7 @@
 // a file may make as many casts as it needs on one server.
 import { SessionStore } from '../../src/sdk/session';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { type RunningServer, openPage, serverForFile } from './harness';
+import { lastCode, openPage, type RunningServer, serverForFile } from './harness';
 
 /** The platform registration code of every server started by `castServer`. */
 export const PLATFORM_REG_CODE = 'QV-TEST-2026-E2EX';
@@ -397,6 +397,15 @@ export async function primeSignIn(page: Page, server: RunningServer, account: Ac
  * runs after it, so that no background re-read lands in the middle of a test. Answers the
  * resume's result (`ok`, `role`, or `msg`).
  */
+/** Signs in on the sign-in screen the page shows, with a one-time code sent to `phone`. */
+export async function signInByCode(page: Page, server: RunningServer, phone: string): Promise<void> {
+  await page.fill('input[data-k="phone"]', phone);
+  await page.click('#codeBtn');
+  await page.locator('#authNote .note.ok').waitFor();
+  await page.fill('input[data-k="code"]', await lastCode(server, phone.replace(/\D/g, '').slice(-11)));
+  await page.click('.authsub');
+}
+
 /** Reloads a signed-in page and waits until its store and cloud session are back. */
 export async function reloadSignedIn(page: Page): Promise<void> {
   await page.reload();

@@ -12,6 +12,7 @@ import {
   proveEmail,
   signedInPage,
   updateAccount,
+  signInByCode,
 } from './fixtures';
 import { lastCode, openPage, shot, startServer } from './harness';
 
@@ -21,13 +22,7 @@ const nextPhone = newPhone;
 
 const note = (page: Page) => page.locator('#authNote .note').innerText();
 
-async function codeSignIn(page: Page, phone: string) {
-  await page.fill('input[data-k="phone"]', phone);
-  await page.click('#codeBtn');
-  await page.locator('#authNote .note.ok').waitFor();
-  await page.fill('input[data-k="code"]', await lastCode(server, phone.replace(/\D/g, '').slice(-11)));
-  await page.click('.authsub');
-}
+const codeSignIn = (page: Page, phone: string) => signInByCode(page, server, phone);
 
 /** Waits for the page to come back from a sign-in's reload with the app started. */
 async function started(page: Page) {

@@ -1,12 +1,24 @@
 // Members of the `views.sys` module: the administration screens register their views on
 // `views`; these are the shared dialogs they put on the namespace.
-import type { PlatformUser } from './store';
+import type { PlatformUser, StoreRecord } from './store';
 
 export interface NFViewsSys {
   /** The sub-account dialog: a new account without a row; `onDone` runs after saving. */
   userForm(row: PlatformUser | null | undefined, onDone?: (() => void) | null): void;
   /** The new-role dialog; `onDone` runs after the role is created. */
   roleForm(none?: unknown, onDone?: (() => void) | null): void;
+  /** Registers a logistics company; `onDone` runs once the result dialog is open. */
+  newEntForm(onDone?: () => void): void;
+  /** Adds an operator to a company by phone; nothing happens without a company row. */
+  entOpForm(mem: StoreRecord | null | undefined, onDone?: () => void): void;
+  /** The management panel of one company. */
+  entMgrForm(mem: StoreRecord | null | undefined, onDone?: () => void): void;
+  /** One life-cycle action on a company and its sub-accounts; false when dismissed. */
+  memberAction(
+    mem: StoreRecord,
+    act: 'approve' | 'reject' | 'enable' | 'disable' | 'remove',
+    note?: string,
+  ): Promise<boolean>;
 }
 
 declare global {

@@ -2,9 +2,10 @@
 // views and before the company-console views, registers its views on the view registry (made
 // here when the shell has not made it yet) and puts its shared dialogs on the namespace.
 import { viewRegistry } from '../views.core/context';
+import { entMgrForm, entOpForm, memberAction, newEntForm } from './members';
 import { org } from './org';
 import { roleForm } from './org-perms';
 import { userForm } from './org-users';
 
 Object.assign(viewRegistry(), { org });
-Object.assign(window.NF, { userForm, roleForm });
+Object.assign(window.NF, { userForm, roleForm, newEntForm, entOpForm, entMgrForm, memberAction });

@@ -5,6 +5,7 @@ import { markTab, tabStrip } from '../shared/tabs';
 import { type Html, html } from '../shared/html';
 import { bindApprove, bindFlow, viewApprove, viewFlow } from './org-approve';
 import { bindPerms, roleForm, viewPerms } from './org-perms';
+import { bindMembers, memberFilter, viewMembers } from './members';
 import { bindTree, exportSubAccounts, subAccountAction, userForm, viewTree, viewUsers } from './org-users';
 
 const TABS = [
@@ -24,11 +25,6 @@ const DESC =
 export function orgTabOf(param: string): Tab {
   if (!param) return 'tree';
   return (TABS.find(([k]) => k === param)?.[0] as Tab | undefined) ?? 'approve';
-}
-
-function viewMembers(): Html {
-  const NF = window.NF;
-  return NF.ui.card({ body: NF.ui.empty('物流企业会员体系将在会员管理中开放', 'building') });
 }
 
 function tiles(): Html {
@@ -66,6 +62,7 @@ export function org(host: HTMLElement, param: string): void {
     actions,
   })}${tiles()}${tabStrip(TABS)}<div class="org-body" data-body></div></div>`;
   const root = host.querySelector<HTMLElement>('.org')!;
+  memberFilter.value = 'all';
   let current: Tab = orgTabOf(String(param || ''));
 
   function paint(tab: Tab): void {
@@ -85,8 +82,10 @@ export function org(host: HTMLElement, param: string): void {
         const b = (e.target as Element).closest<HTMLElement>('[data-act]');
         if (b && body.contains(b)) subAccountAction(b, again);
       });
-    } else if (tab === 'members') body.innerHTML = viewMembers();
-    else if (tab === 'perms') {
+    } else if (tab === 'members') {
+      body.innerHTML = viewMembers();
+      bindMembers(body, again);
+    } else if (tab === 'perms') {
       body.innerHTML = viewPerms();
       bindPerms(body, again);
     } else if (tab === 'flow') {

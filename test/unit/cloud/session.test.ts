@@ -117,7 +117,7 @@ describe('first sign-in', () => {
 });
 
 describe('resume on page load', () => {
-  it('turns an existing shipper into the role pre-registered for its phone later; others stay', async () => {
+  it('keeps an existing account’s number its own: no later pre-registration takes it over', async () => {
     const p = phone();
     const page = await verified(p);
     await page.NF.cloud.attach(page.session, null);
@@ -125,9 +125,10 @@ describe('resume on page load', () => {
     expect(untouched).toMatchObject({ ok: true, role: 'shipper' });
     expect(untouched.profile.company).toBe('');
 
-    await platform.NF.cloud.members.createCompany({ company: '后开物流', contact: '郑经理', phone: p });
+    const made = await platform.NF.cloud.members.createCompany({ company: '后开物流', contact: '郑经理', phone: p });
+    expect(made.error?.message).toBe('该手机号已绑定其他账号（shipper），一个手机号仅可绑定一个账号与角色');
     const r = await (await reload(page)).NF.cloud.resume();
-    expect(r).toMatchObject({ ok: true, role: 'logistics', isLogistics: true, profile: { company: '后开物流' } });
+    expect(r).toMatchObject({ ok: true, role: 'shipper', profile: { company: '' } });
   });
 
   it("an operator: its company's row in the session, which names the organisation", async () => {

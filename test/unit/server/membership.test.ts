@@ -351,3 +351,68 @@ describe('registration code without a setting', () => {
     }
   });
 });
+
+describe('the platform’s pre-registrations', () => {
+  it('refuses one on a number a real account holds, and a second operator on one number', async () => {
+    const p = await t.signIn('13400000009');
+    t.backend.store.insert('app_users', {
+      id: 'u-p',
+      owner_id: p.uid,
+      role: 'platform',
+      status: 'on',
+      phone: '13400000009',
+    });
+    const pre = (owner: string, phone: string, role: string) =>
+      t.query(p.token, {
+        table: 'app_users',
+        op: 'insert',
+        values: { owner_id: owner, role, status: 'pre', phone, belong_member_id: 'M-' + A, bind_status: 'pending' },
+      });
+    // A's company account holds 13400000001.
+    t.backend.store.update('app_users', eq('owner_id', A), { phone: '13400000001' });
+    const held = await pre('ent-x1', '13400000001', 'logistics');
+    expect(held.status).toBe(409);
+    expect(held.body.error.message).toBe('该手机号已绑定其他账号（logistics），一个手机号仅可绑定一个账号与角色');
+    expect((await pre('ent-x2', '13500009001', 'logistics')).status).toBe(200);
+    // Another company's pre-registration never blocks a new company; an operator's does block a second operator.
+    expect((await pre('ent-x3', '13500009001', 'logistics')).status).toBe(200);
+    expect((await pre('op-x1', '13500009002', 'operator')).status).toBe(200);
+    const again = await pre('op-x2', '13500009002', 'operator');
+    expect([again.status, again.body.error.message]).toEqual([409, '该手机号已开通子平台账号，无需重复添加']);
+  });
+
+  it('lets no invitation of a removed company resolve or admit anyone', async () => {
+    const gone = await t.signIn('13400000010');
+    t.backend.store.insert('app_users', {
+      id: 'u-g',
+      owner_id: gone.uid,
+      role: 'logistics',
+      status: 'on',
+      company: '丙物流',
+      invite_code: 'QVGONE01',
+    });
+    t.backend.store.insert('member_invites', {
+      id: 'i-gone',
+      code: 'QVGONEOP',
+      role: 'LOGISTICS_OPERATOR',
+      phone: '',
+      title: '调度',
+      name: '',
+      status: 'pending',
+      company_member_id: 'M-' + gone.uid,
+      company_owner_id: gone.uid,
+    });
+    const { lookupInvite } = await import('../../../src/server/backend/tables/rules/membership');
+    expect(lookupInvite(t.backend.store, 'QVGONEOP', '')?.belongMemberId).toBe('M-' + gone.uid);
+    t.backend.store.remove('app_users', eq('owner_id', gone.uid));
+    expect(lookupInvite(t.backend.store, 'QVGONEOP', '')).toBeNull();
+    expect(lookupInvite(t.backend.store, 'QVGONE01', '')).toBeNull();
+    const me = await t.signIn(nextPhone());
+    const r = await t.query(me.token, {
+      table: 'app_users',
+      op: 'insert',
+      values: { role: 'operator', belong_member_id: 'M-' + gone.uid, invite_code: 'QVGONEOP', bind_status: 'pending' },
+    });
+    expect(r.status).toBe(403);
+  });
+});

@@ -168,12 +168,27 @@ function provenPhone(c: Caller, v: unknown): string {
 
 export const PHONE_BY_CODE = '更换手机号须通过发送到新手机号的验证码完成绑定';
 
-/** A company or operator row the platform makes ahead for a phone number. */
-function preRegistration(row: Row): Row {
+/**
+ * A company or operator row the platform makes ahead for a phone number. A number a real
+ * account holds is that account's: no pre-registration is made for it, whatever the page
+ * checked before (a company's own pre-registration never blocks another company's).
+ */
+function preRegistration(row: Row, store: Store): Row {
   const owner = String(row.owner_id);
   const role = owner.startsWith('ent-') ? 'logistics' : 'operator';
   if ((row.role ?? role) !== role) throw bad('预注册账号的角色与编号不符');
   if ((row.status ?? 'pre') !== 'pre') throw bad('预注册账号的状态只能为 pre');
+  const phone = normPhone(row.phone);
+  if (phone) {
+    const held = store.first(
+      'app_users',
+      and(eq('phone', phone), not(eq('status', 'merged')), not(eq('status', 'pre'))),
+    );
+    if (held)
+      throw conflict(`该手机号已绑定其他账号（${String(held.role || '未知身份')}），一个手机号仅可绑定一个账号与角色`);
+    if (role === 'operator' && store.first('app_users', and(eq('phone', phone), eq('status', 'pre'))))
+      throw conflict('该手机号已开通子平台账号，无需重复添加');
+  }
   return { ...row, id: newId(), role, status: 'pre', member_type: row.member_type ?? typeOfRole(role) };
 }
 
@@ -191,7 +206,7 @@ export const appUsers: TableRules = {
     delete clean[REG_CODE_FIELD];
     const owner = row.owner_id;
     if (c.isPlatform && typeof owner === 'string' && (owner.startsWith('ent-') || owner.startsWith('op-'))) {
-      return preRegistration(clean);
+      return preRegistration(clean, ctx.store);
     }
     if (isSynthetic(owner) && owner !== c.uid) throw forbidden('无权创建预注册账号');
     return ownProfile(c, { ...clean, [REG_CODE_FIELD]: row[REG_CODE_FIELD] }, ctx);

@@ -9,7 +9,16 @@ export const normCode = (v: unknown): string => (typeof v === 'string' ? v.trim(
 
 /** The pending invitation holding a code, or null. */
 export function pendingInvite(store: Store, code: string): Row | null {
-  return code ? store.first('member_invites', and(eq('code', code), eq('status', 'pending'))) : null;
+  const inv = code ? store.first('member_invites', and(eq('code', code), eq('status', 'pending'))) : null;
+  // An invitation of a company the platform removed admits nobody: its company is gone.
+  return inv && liveCompany(store, String(inv.company_member_id ?? '')) ? inv : null;
+}
+
+/** Whether a company member id names a company account that still exists. */
+function liveCompany(store: Store, memberId: string): boolean {
+  if (!memberId.startsWith('M-')) return false;
+  const owner = memberId.slice(2);
+  return !!store.first('app_users', and(eq('owner_id', owner), eq('role', 'logistics'), not(eq('status', 'merged'))));
 }
 
 /** The company whose own invite code this is (the first company row holding it), or null. */
