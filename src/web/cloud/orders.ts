@@ -178,8 +178,15 @@ export function createWaybills(C: NFCloud): NFCloudWaybills {
       const extra = { ...((row.extra && typeof row.extra === 'object' ? row.extra : {}) as AppUserExtra) };
       const iso = (ms: number) => new Date(ms).toISOString();
       if (mark.certStatus) extra.cert = { status: mark.certStatus, at: iso(Date.now()), by: C.uid() };
-      if (mark.licenseExpire) extra.licenseExpire = iso(mark.licenseExpire);
-      if (mark.qualExpire) extra.qualExpire = iso(mark.qualExpire);
+      const date = (k: 'licenseExpire' | 'qualExpire') => {
+        const v = mark[k];
+        if (v === undefined) return;
+        if (v > 0) extra[k] = iso(v);
+        else delete extra[k];
+      };
+      date('licenseExpire');
+      date('qualExpire');
+      if (mark.qualNo !== undefined) extra.qualNo = mark.qualNo;
       return call<AppUserRow>((c) =>
         c
           .from('app_users')

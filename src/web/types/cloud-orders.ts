@@ -154,11 +154,12 @@ export interface NFCloudFleet {
   audit(ownerId: string, status: string, note?: string): Promise<CloudResult<unknown>>;
   /**
    * The platform's mark on a driver's papers, kept on the driver's profile: its state and,
-   * when given, the licence and qualification expiry dates (epoch ms). Platform accounts only.
+   * when given, the qualification number and the licence and qualification expiry dates (epoch
+   * ms; 0 clears a date). Platform accounts only.
    */
   papers(
     ownerId: string,
-    mark: { certStatus?: string; licenseExpire?: number; qualExpire?: number },
+    mark: { certStatus?: string; licenseExpire?: number; qualExpire?: number; qualNo?: string },
   ): Promise<CloudResult<unknown>>;
 }
 

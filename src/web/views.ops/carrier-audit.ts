@@ -114,14 +114,14 @@ async function paperAddress(path: string): Promise<string> {
 }
 
 /** Opens a company paper by its key: a signed address of a storage path, or this page's own upload. */
-export async function openQualDoc(key: string): Promise<void> {
+export async function openQualDoc(key: string, failure = NOT_OPENED): Promise<void> {
   const NF = window.NF;
   let url = '';
   if (key && !/^https?:/i.test(key)) {
     if (NF.cloud?.isCloud?.()) url = await paperAddress(key);
     else url = text(NF.store.fileUrl(key));
   }
-  if (!url || !openCut(url)) NF.toast(NOT_OPENED, 'err');
+  if (!url || !openCut(url)) NF.toast(failure, 'err', 3200);
 }
 
 /** Fills `host` with a tile per stored paper; thumbnails of images follow in the background. */

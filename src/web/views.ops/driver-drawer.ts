@@ -268,7 +268,7 @@ function rejectDialog(d: StoreRecord, closeDrawer: () => void): void {
 }
 
 /** One-click blacklisting: an entry, the driver's ban, its papers' state left as it is. */
-export function blacklistOne(d: StoreRecord, close?: () => void): void {
+export function blacklistOne(d: StoreRecord, close?: () => void, done: () => void = rerenderQual): void {
   const NF = window.NF;
   if (!NF.session.can('qual', 'del')) return;
   NF.store.insert('blacklist', {
@@ -287,7 +287,7 @@ export function blacklistOne(d: StoreRecord, close?: () => void): void {
   NF.store.audit('qual', 'del', '加入黑名单', text(d.name));
   NF.toast(text(d.name) + ' 已加入黑名单', 'ok');
   close?.();
-  rerenderQual();
+  done();
 }
 
 /** Releases every entry of the driver; its papers' state stays as it is. */

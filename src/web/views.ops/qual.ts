@@ -7,6 +7,17 @@ import { type Html, html } from '../shared/html';
 import type { StoreRecord } from '../types/store';
 import { auditBadge } from './carrier-audit';
 import { driverDrawer } from './driver-drawer';
+import { openEntQual } from './ent-qual';
+import {
+  addToBlacklist,
+  blacklistRow,
+  createCompany,
+  exportQualDossier,
+  openVehicleDossier,
+  registerRenewal,
+  runQualCheck,
+  sendExpiryReminder,
+} from './qual-actions';
 import { admissionOf, bucketOf, entDocsOf, entQual, entSta, entStatusKey, ENT_ESIGN, expiryRows } from './qual-rules';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -111,7 +122,7 @@ function entsBody(): Html {
       {
         title: '操作',
         render: (r: (typeof rows)[number] & { id: string }) =>
-          html`<button type="button" class="btn sm" data-qa-mgr="${r.m.id}">会员管理</button>`,
+          html`<button type="button" class="btn sm${entStatusKey(r.m) === 'pending' ? ' primary' : ''}" data-qa-dossier="${r.m.id}">资质档案</button> <button type="button" class="btn sm" data-qa-mgr="${r.m.id}">会员管理</button>`,
       },
     ],
     rows: shown.slice(0, 30).map((r) => ({ ...r, id: r.m.id })),
@@ -182,6 +193,7 @@ function driversBody(): Html {
           NF.actBtns(d.id, [
             { k: 'view', t: '档案' },
             ...(canAudit ? [{ k: 'audit', t: '审核', cls: 'primary' }] : []),
+            ...(NF.session.can('qual', 'del') ? [{ k: 'black', t: '拉黑', cls: 'danger' }] : []),
           ]),
       },
     ],
@@ -242,6 +254,7 @@ function vehiclesBody(): Html {
           html`${text(v.gpsVendor) || '—'} ${v.gpsOnline ? html`<span class="tag ok">在线</span>` : html`<span class="tag gray">未接入</span>`}`,
       },
       { title: '资质状态', render: (v: StoreRecord) => NF.ui.tag('certStatus', v.certStatus) },
+      { title: '操作', render: (v: StoreRecord) => NF.actBtns(v.id, [{ k: 'vehicle', t: '档案' }]) },
     ],
     rows: list.slice(0, 30),
   });
@@ -281,6 +294,16 @@ function warnBody(): Html {
         title: '接单限制',
         render: (r: { days: number }) =>
           r.days < 0 ? html`<span class="tag danger">已禁止接单</span>` : html`<span class="tag ok">可正常接单</span>`,
+      },
+      {
+        title: '操作',
+        render: (r: { driver: StoreRecord }) =>
+          NF.session.can('qual', 'edit')
+            ? NF.actBtns(r.driver.id, [
+                { k: 'remind', t: '发送提醒' },
+                { k: 'renew', t: '登记年审', cls: 'primary' },
+              ])
+            : '-',
       },
     ],
     rows: rows.slice(0, 30).map((r) => ({ ...r, id: r.driver.id })),
@@ -341,6 +364,9 @@ export function qual(host: HTMLElement, param: string): void {
   const driverHit = p && drivers.some((d) => d.id === p) ? p : '';
   const vehicleHit = p && !driverHit && vehicles.some((v) => v.id === p);
   let tab = driverHit ? 'drivers' : vehicleHit ? 'vehicles' : p || (ents.length ? 'ents' : 'drivers');
+  // The tab the view was opened with: the actions that render the view again come back to it.
+  const opened = driverHit || vehicleHit ? tab : p;
+  const initial = tab;
   const docs =
     drivers.reduce((s, d) => s + (Array.isArray(d.docs) ? d.docs.length : 0), 0) +
     ents.reduce((s, m) => s + entDocsOf(m).length, 0);
@@ -376,10 +402,25 @@ export function qual(host: HTMLElement, param: string): void {
     NF.ui.kpi({ label: '车辆总数', value: String(vehicles.length), unit: '辆', icon: 'truck' }),
     NF.ui.kpi({ label: '已传资料', value: String(docs), unit: '份', icon: 'file' }),
   ];
+  const can = NF.session.can;
+  const actions = html`${
+    can('qual', 'create')
+      ? html`<button type="button" class="btn" data-qa-head="new">${NF.ic('plus')}新增物流企业会员</button>`
+      : ''
+  }${can('qual', 'audit') ? html`<button type="button" class="btn" data-qa-head="check">${NF.ic('shield')}执行人车资质校验</button>` : ''}${
+    can('qual', 'del')
+      ? html`<button type="button" class="btn" data-qa-head="black">${NF.ic('trash')}加入黑名单</button>`
+      : ''
+  }${
+    can('qual', 'export')
+      ? html`<button type="button" class="btn primary" data-qa-head="export">${NF.ic('download')}导出档案</button>`
+      : ''
+  }`;
   host.innerHTML = html`<div class="qual">${NF.ui.pageHead({
     title: '承运人资质管理',
     desc: DESC,
     tag: html`<span class="tag blue">准入核心模块</span>`,
+    actions,
   })}<div class="rk-kpis">${kpis}</div>${tabStrip(TABS)}<div class="qa-body" data-body></div></div>`;
   const root = host.querySelector<HTMLElement>('.qual')!;
   const body = root.querySelector<HTMLElement>('[data-body]')!;
@@ -403,6 +444,21 @@ export function qual(host: HTMLElement, param: string): void {
     const t = e.target as Element;
     const tb = t.closest<HTMLElement>('[data-tab]');
     if (tb && root.contains(tb) && !body.contains(tb)) return paint(text(tb.dataset.tab));
+    const head = t.closest<HTMLElement>('[data-qa-head]');
+    if (head) {
+      const k = head.dataset.qaHead;
+      if (k === 'new') createCompany();
+      else if (k === 'check') runQualCheck(() => paint(initial));
+      else if (k === 'black') addToBlacklist(opened);
+      else if (k === 'export') exportQualDossier();
+      return;
+    }
+    const dossier = t.closest<HTMLElement>('[data-qa-dossier]');
+    if (dossier) {
+      const m = members().find((x) => x.id === dossier.dataset.qaDossier);
+      if (m) openEntQual(m, () => qual(host, 'ents'));
+      return;
+    }
     const chip = t.closest<HTMLElement>('[data-qa-chip]');
     if (chip) {
       QUAL.entFilter = text(chip.dataset.qaChip);
@@ -419,8 +475,13 @@ export function qual(host: HTMLElement, param: string): void {
     const btn = t.closest<HTMLElement>('[data-act]');
     if (btn && body.contains(btn)) {
       const id = text(btn.dataset.id);
-      if (btn.dataset.act === 'view') driverDrawer(id);
-      else if (btn.dataset.act === 'audit') driverDrawer(id, 'certs');
+      const act = btn.dataset.act;
+      if (act === 'view') driverDrawer(id);
+      else if (act === 'audit') driverDrawer(id, 'certs');
+      else if (act === 'black') blacklistRow(id, () => paint(tab));
+      else if (act === 'vehicle') openVehicleDossier(id, () => paint(tab));
+      else if (act === 'remind') sendExpiryReminder(id);
+      else if (act === 'renew') registerRenewal(id, opened);
     }
   });
   paint(tab);
