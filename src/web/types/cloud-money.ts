@@ -27,7 +27,8 @@ export interface PostedRecord {
   party_refs?: string[];
 }
 
-export type WalletPostKind = 'credit' | 'deduct' | 'freeze' | 'unfreeze' | 'payout';
+/** `charge`: a deduction of at most what the wallet holds; the answer's amount is what was taken. */
+export type WalletPostKind = 'credit' | 'deduct' | 'charge' | 'freeze' | 'unfreeze' | 'payout';
 
 export interface NFCloudWallets {
   /** The wallets the session reads: the driver its own, a company its drivers', the platform every one. */

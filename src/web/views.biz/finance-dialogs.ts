@@ -5,9 +5,9 @@
 import { html } from '../shared/html';
 import type { Account, Flow } from '../types/money';
 import type { StoreRecord } from '../types/store';
-import { accountsSeen, inCloud, ownerOf } from './finance';
+import { accountsSeen } from './finance';
 import { FREEZE_NAMES, type FreezeAction, freezeResult, typedAmount } from './finance-rules';
-import { flowRecord, postFlow, takeFlowN } from './flows';
+import { flowRecord, inCloud, ownerOf, postFlow, takeFlowN } from './flows';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;

@@ -11,7 +11,7 @@ import type { Order } from '../types/order';
 import type { StoreRecord } from '../types/store';
 import { availableOf, maskCard, pendingWithdrawals, withdrawalResult } from './finance-rules';
 import { freezeModal, payModal } from './finance-dialogs';
-import { postFlow, takeFlowN } from './flows';
+import { inCloud, ownerOf, postFlow, takeFlowN } from './flows';
 import { dayText, PAY_CHANNEL } from './settle-rules';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -36,17 +36,6 @@ const ENGINE: readonly [string, number, number][] = [
   ['税金账户 vs 开票税额合计', 962400, 962400],
   ['能源备付金 vs 能链充值总额', 1286000, 1286000],
 ];
-
-export function inCloud(): boolean {
-  try {
-    return !!window.NF.cloud?.isCloud?.();
-  } catch {
-    return false;
-  }
-}
-
-/** The backend owner id of a driver record. */
-export const ownerOf = (d: StoreRecord): string => (text(d.ownerId) || text(d.id)).replace(/^cd-/, '');
 
 /** The accounts the session works with: a company only its own. */
 export function accountsSeen(): Account[] {

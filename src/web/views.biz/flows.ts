@@ -17,6 +17,19 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** Whether the session's money is the backend's (a signed-in session). */
+export function inCloud(): boolean {
+  try {
+    return !!window.NF.cloud?.isCloud?.();
+  } catch {
+    return false;
+  }
+}
+
+/** The backend owner id of a driver record. */
+export const ownerOf = (d: { ownerId?: unknown; id?: unknown }): string =>
+  (String(d.ownerId ?? '') || String(d.id ?? '')).replace(/^cd-/, '');
+
 /** Rows of a table as held, past any fence. */
 function rawRows(table: string): unknown[] {
   const t = (window.NF.store.db as Record<string, unknown>)[table];

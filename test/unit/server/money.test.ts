@@ -352,11 +352,15 @@ describe('wallets', () => {
     ['freeze', 10000, [3000, 0], [3000, 10000]],
     ['unfreeze', 500, [3000, 200], [3000, 0]],
     ['payout', 0, [5000, 1000], [1000, 1000]],
+    ['charge', 800, [3000, 200], [2200, 200]],
+    ['charge', 800, [500, 300], [0, 0]],
   ] as const)('the platform’s %s of %i moves %j to %j', async (kind, amount, before, after) => {
     t.backend.store.insert('driver_wallets', { id: 'w', owner_id: uid.DA, wallet: before[0], frozen: before[1] });
     const r = await rpc('P', 'nf_wallet_post', { p_owner: 'cd-' + uid.DA, p_kind: kind, p_amount: amount });
     expect(r.status).toBe(200);
     expect(r.body.data.wallet).toEqual({ owner_id: uid.DA, wallet: after[0], frozen: after[1] });
+    // A charge answers what it took: never more than the wallet held.
+    if (kind === 'charge') expect(r.body.data.amount).toBe(Math.min(amount, before[0]));
   });
 
   it('refuses a posting of nothing, to an unknown driver, or a payout with nothing available', async () => {

@@ -28,7 +28,7 @@ export interface Wallet {
 }
 
 /** Kinds of the platform's postings on a wallet. */
-export const POST_KINDS = ['credit', 'deduct', 'freeze', 'unfreeze', 'payout'] as const;
+export const POST_KINDS = ['credit', 'deduct', 'charge', 'freeze', 'unfreeze', 'payout'] as const;
 type PostKind = (typeof POST_KINDS)[number];
 
 /** Ways a fuel card is topped up; the first pays from the wallet. */
@@ -242,7 +242,7 @@ const nf_withdrawal_settle: ServerFn = {
 
 /**
  * The platform's postings on a driver's wallet: a credit (a reward), a deduction (the wallet
- * and its hold fall by the amount), a freeze or unfreeze of part of it, or a payout of the
+ * and its hold fall by the amount), a charge (a deduction of at most the wallet), a freeze or unfreeze of part of it, or a payout of the
  * whole available amount; with the records that go with it.
  */
 const nf_wallet_post: ServerFn = {
@@ -262,7 +262,13 @@ const nf_wallet_post: ServerFn = {
       amount = amountOf(a.p_amount, '金额须大于 0');
       if (kind === 'credit') next = { ...w, wallet: w.wallet + amount };
       else if (kind === 'deduct') next = { ...w, wallet: w.wallet - amount, frozen: Math.max(0, w.frozen - amount) };
-      else if (kind === 'freeze') next = { ...w, frozen: w.frozen + amount };
+      else if (kind === 'charge') {
+        // A charge (a ticket's compensation) takes at most what the wallet holds; the hold
+        // never stays above what is left.
+        amount = Math.min(amount, Math.max(0, w.wallet));
+        const left = w.wallet - amount;
+        next = { ...w, wallet: left, frozen: Math.max(0, Math.min(w.frozen, left)) };
+      } else if (kind === 'freeze') next = { ...w, frozen: w.frozen + amount };
       else next = { ...w, frozen: Math.max(0, w.frozen - amount) };
     }
     const wallet = saveWallet(store, next);
