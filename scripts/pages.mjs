@@ -77,7 +77,9 @@ export const PAGES = [
   {
     name: 'screen',
     title: '运营数据大屏 · Qelvane网络货运平台',
-    modules: ['util', 'data', 'store', 'tmap', 'screen'],
+    // The backend's client, its configuration and the member rules only to read the
+    // platform's working copy when the browser holds the console's session; no kit.
+    modules: ['util', 'data', 'store', 'tmap', 'member', 'config', SDK, 'cloud', 'screen'],
     styles: ['base', 'screen'],
   },
   { name: 'privacy', title: '隐私政策 · Qelvane网络货运平台', modules: [], styles: [], legal: true },

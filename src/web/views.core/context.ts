@@ -5,6 +5,9 @@ import type { ViewFn } from '../types/app';
 import type { OrderFormOptions } from '../types/views-core';
 import { PLATFORM_ID } from './order-rules';
 
+/** The browser window the BI screen always opens in (the cockpit, the report centre, its card). */
+export const BI_WINDOW = 'bi-screen';
+
 /** The company a company console session works for; null everywhere else. */
 export function companyScope(): { cid: string } | null {
   const fence = window.NF.entScope as typeof window.NF.entScope | undefined;

@@ -6,15 +6,14 @@ import { type Html, html } from '../shared/html';
 import type { MonthlyStat } from '../types/data';
 import type { Order } from '../types/order';
 import { niceMax } from '../util/chart';
-import { companyScope, enteredOrderOptions, goTo } from './context';
+import { BI_WINDOW, companyScope, enteredOrderOptions, goTo } from './context';
 import { type CockpitFigures, cockpitFigures, FLOW_FAIR, FLOW_GOAL, type FeedKind } from './dashboard-figures';
 
 const DESC_PLATFORM = '实时把握平台运单、运力、时效与合规风险。数据范围：平台全部真实运单（存量 + 近 14 天增量）';
 const DESC_COMPANY =
   '实时把握本企业运单、运力、时效与合规风险。数据范围：本企业自有运单（录单 / 承运 / 平台派发），不含其他企业任何数据';
 
-/** The browser window the BI screen always opens in. */
-export const BI_WINDOW = 'bi-screen';
+export { BI_WINDOW };
 
 const TINT: Record<string, { bg: string; color: string }> = {
   blue: { bg: 'var(--bg-blue)', color: 'var(--c-blue)' },

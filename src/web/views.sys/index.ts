@@ -6,6 +6,7 @@ import { entMgrForm, entOpForm, memberAction, newEntForm } from './members';
 import { org } from './org';
 import { roleForm } from './org-perms';
 import { userForm } from './org-users';
+import { screen } from './screen-card';
 
-Object.assign(viewRegistry(), { org });
+Object.assign(viewRegistry(), { org, screen });
 Object.assign(window.NF, { userForm, roleForm, newEntForm, entOpForm, entMgrForm, memberAction });
