@@ -188,6 +188,11 @@ describe('the invoicing screen', () => {
       .toBe(Math.round((Number(before) + 54.5) * 100) / 100);
     await page.locator('#btnMsg').click();
     expect(await page.locator('.msg-panel').innerText()).toContain('运费代开发票奖励已到账');
+    await page.locator('#btnMsg').click();
+    await go(page, 'message');
+    const reward = page.locator('.lp tbody tr', { hasText: '运费代开发票奖励已到账' }).first();
+    expect(await reward.innerText()).toContain('指定司机 ' + cast.driver.name);
+    expect(await reward.innerText()).toContain('APP推送');
 
     const app = await signedInPage(server, cast.driver);
     await app.locator('#mtab .ti[data-t="mine"]').click();

@@ -19,6 +19,12 @@ export interface NFViewsSys {
     act: 'approve' | 'reject' | 'enable' | 'disable' | 'remove',
     note?: string,
   ): Promise<boolean>;
+  /** The detail dialog of one message. */
+  msgDetail(message: StoreRecord): void;
+  /** The send dialog; `onDone` runs after the message is recorded. */
+  msgSend(onDone?: () => void): void;
+  /** The fixed message templates. */
+  msgTemplates(): void;
 }
 
 declare global {

@@ -3,10 +3,22 @@
 // here when the shell has not made it yet) and puts its shared dialogs on the namespace.
 import { viewRegistry } from '../views.core/context';
 import { entMgrForm, entOpForm, memberAction, newEntForm } from './members';
+import { message, msgDetail, msgSend, msgTemplates } from './messages';
 import { org } from './org';
 import { roleForm } from './org-perms';
 import { userForm } from './org-users';
+import { report } from './report';
 import { screen } from './screen-card';
 
-Object.assign(viewRegistry(), { org, screen });
-Object.assign(window.NF, { userForm, roleForm, newEntForm, entOpForm, entMgrForm, memberAction });
+Object.assign(viewRegistry(), { org, screen, message, report });
+Object.assign(window.NF, {
+  userForm,
+  roleForm,
+  newEntForm,
+  entOpForm,
+  entMgrForm,
+  memberAction,
+  msgDetail,
+  msgSend,
+  msgTemplates,
+});
