@@ -2,6 +2,23 @@
 // `views`; these are the shared dialogs they put on the namespace.
 import type { PlatformUser, StoreRecord } from './store';
 
+/** One registered account as the account ledger shows it; rebuilt at every load, never stored. */
+export interface AccountLedgerRow {
+  ownerId: string;
+  role: string;
+  name: string;
+  company: string;
+  phone: string;
+  email: string;
+  memberType: string;
+  belongMemberId: string;
+  bindStatus: string;
+  inviteCode: string;
+  status: string;
+  createdAt: number;
+  demo?: boolean;
+}
+
 export interface NFViewsSys {
   /** The sub-account dialog: a new account without a row; `onDone` runs after saving. */
   userForm(row: PlatformUser | null | undefined, onDone?: (() => void) | null): void;
@@ -25,6 +42,13 @@ export interface NFViewsSys {
   msgSend(onDone?: () => void): void;
   /** The fixed message templates. */
   msgTemplates(): void;
+  /** The role switch of one registered account; nothing for platform accounts or the signed-in one. */
+  accountRoleForm(
+    acc: AccountLedgerRow | null | undefined,
+    companies: readonly (readonly [string, string])[],
+    onDone?: () => void,
+    allRows?: readonly AccountLedgerRow[],
+  ): void;
 }
 
 declare global {

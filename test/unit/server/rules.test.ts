@@ -354,4 +354,23 @@ describe('new rows', () => {
     expect(r.body.error.message).toContain('已绑定其他账号');
     expect(t.backend.store.first('app_users', eq('id', 'u-S'))!.phone).toBe(PHONES.S);
   });
+
+  it('refuses the platform a role outside the known ones and a number a pre-registration holds', async () => {
+    t.backend.store.insert('app_users', {
+      id: 'u-pre',
+      owner_id: 'ent-pre1',
+      role: 'logistics',
+      status: 'pre',
+      phone: '13911112222',
+    });
+    const patch = (values: Record<string, unknown>) =>
+      t.query(tok.P, { table: 'app_users', op: 'update', filters: [{ col: 'id', op: 'eq', value: 'u-S' }], values });
+    const held = await patch({ phone: '139 1111 2222' });
+    expect([held.status, held.body.error.message]).toEqual([
+      409,
+      '该手机号已绑定其他账号（logistics），一个手机号仅可绑定一个账号与角色',
+    ]);
+    expect((await patch({ role: 'admin' })).body.error.message).toBe('账号角色无效');
+    expect(t.backend.store.first('app_users', eq('id', 'u-S'))).toMatchObject({ phone: PHONES.S });
+  });
 });

@@ -192,6 +192,26 @@ function preRegistration(row: Row, store: Store): Row {
   return { ...row, id: newId(), role, status: 'pre', member_type: row.member_type ?? typeOfRole(role) };
 }
 
+/**
+ * The platform's changes of an account (its role form, its switches): no identity field, a
+ * known role, and a number no other live account or pre-registration holds, so one number
+ * stays one account and one role.
+ */
+function platformChange(old: Row, ch: Row, ctx: RuleCtx): string | null {
+  const refused = noIdentity(ch);
+  if (refused) return refused;
+  if ('role' in ch && !ROLES.includes(String(ch.role))) return '账号角色无效';
+  if ('phone' in ch && !empty(ch.phone)) {
+    const phone = normPhone(ch.phone);
+    if (!phone) return '请输入有效的 11 位手机号';
+    const held = phoneHolder(ctx.store, phone, String(old.owner_id ?? ''));
+    if (held)
+      throw conflict(`该手机号已绑定其他账号（${String(held.role || '未知身份')}），一个手机号仅可绑定一个账号与角色`);
+    ch.phone = phone;
+  }
+  return null;
+}
+
 export const appUsers: TableRules = {
   select: (c) =>
     or(
@@ -215,7 +235,11 @@ export const appUsers: TableRules = {
   update(c) {
     const list: UpdateClause[] = [];
     if (c.isPlatform) {
-      list.push({ name: 'app_users_update_platform', using: ALL, permit: (_o, ch) => noIdentity(ch) });
+      list.push({
+        name: 'app_users_update_platform',
+        using: ALL,
+        permit: (old, ch, ctx) => platformChange(old, ch, ctx),
+      });
     }
     list.push({
       name: 'own',
