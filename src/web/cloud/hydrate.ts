@@ -38,7 +38,7 @@ export const COMPANY_LOAD_FAILED = '装载本企业运单失败：';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 type Tables = Record<string, unknown>;
-type Rebuild = Pick<NFCloudAssembly, 'hydrate' | 'refreshOrders'>;
+type Rebuild = Pick<NFCloudAssembly, 'hydrate' | 'refreshOrders' | 'refreshFleet'>;
 
 const hasPlate = (v: Vehicle | null | undefined): v is Vehicle => !!v && !!text(v.plate);
 
@@ -213,7 +213,7 @@ export function createRebuild(C: NFCloud): Rebuild {
     return { error: null };
   }
 
-  let refreshing: Promise<void> | null = null;
+  let refreshing: Promise<boolean> | null = null;
 
   return {
     async hydrate() {
@@ -256,30 +256,54 @@ export function createRebuild(C: NFCloud): Rebuild {
       }
       return refreshing;
     },
+
+    async refreshFleet() {
+      try {
+        const d = db();
+        if (C.mode !== 'cloud' || !d) return false;
+        const fleet = await C.fleet.list();
+        if (fleet.error) return false;
+        put(d, 'drivers', fleet.data.map(carrierToDriver));
+        put(d, 'vehicles', fleet.data.map((p) => p.vehicle).filter(hasPlate));
+        // The fresh driver rows know neither the kept money nor the bans: both come back.
+        await C.wallets.apply();
+        markBlacklisted(d);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 
-  async function reread(): Promise<void> {
+  /** Re-reads the session's waybills; answers whether the read worked (a failed one keeps the list). */
+  async function reread(): Promise<boolean> {
     try {
       const d = db();
-      if (C.mode !== 'cloud' || !d) return;
+      if (C.mode !== 'cloud' || !d) return false;
       const role = text(C.profile?.role);
       if (role === 'platform') {
         const r = await C.orders.all();
-        if (!r.error) platformOrders(d, r.data);
+        if (r.error) return false;
+        platformOrders(d, r.data);
       } else if (role === 'driver') {
         const r = await C.orders.assigned();
-        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+        if (r.error) return false;
+        put(d, 'orders', withUnsent(d, r.data));
       } else if (role === 'logistics' || role === 'operator') {
         const cid = nf().member.companyId(nf().session.member as Member | null);
-        if (!cid) return;
+        if (!cid) return false;
         const got = await companyOrders(cid);
-        if (!got.allFailed) put(d, 'orders', withUnsent(d, got.list));
+        if (got.allFailed) return false;
+        put(d, 'orders', withUnsent(d, got.list));
       } else {
         const r = await C.orders.mine();
-        if (!r.error) put(d, 'orders', withUnsent(d, r.data));
+        if (r.error) return false;
+        put(d, 'orders', withUnsent(d, r.data));
       }
+      return true;
     } catch {
       // the previous list stays
+      return false;
     }
   }
 }

@@ -83,7 +83,7 @@ interface PaperMirror {
   refresh?: () => void;
 }
 
-type Assembly = Omit<NFCloudAssembly, 'hydrate' | 'refreshOrders'>;
+type Assembly = Omit<NFCloudAssembly, 'hydrate' | 'refreshOrders' | 'refreshFleet'>;
 
 export function createAssembly(C: NFCloud): Assembly {
   const nf = () => window.NF;

@@ -132,15 +132,20 @@ export function signOutAndReload(fallbackPage?: string): void {
   Promise.resolve(done).then(reload, reload);
 }
 
+/** What a tab's badge shows for a count: nothing for none (or 0 unless asked), at most the cap, no plus sign. */
+export function badgeValue(count: number | null | undefined, cap?: number, showZero?: boolean): number | null {
+  if (count === null || count === undefined || !(count > 0 || (count === 0 && showZero))) return null;
+  return cap ? Math.min(count, cap) : count;
+}
+
 function tabBar(p: ShellParams, st: MobileAppState): Html {
   const ic = window.NF.ic;
   const items = p
     .tabs()
     .filter((t) => !t.visible || t.visible())
     .map((t) => {
-      const count = t.badge ? t.badge() : null;
-      const shown = count !== null && count !== undefined && (count > 0 || (count === 0 && t.showZero));
-      const badge = shown ? html`<i class="tbadge">${t.cap ? Math.min(count, t.cap) : count}</i>` : '';
+      const shown = badgeValue(t.badge ? t.badge() : null, t.cap, t.showZero);
+      const badge = shown === null ? '' : html`<i class="tbadge">${shown}</i>`;
       const on = st.tab === t.key && !st.sub;
       return html`<a class="ti${raw(on ? ' on' : '')}" data-t="${t.key}"><span class="tic">${raw(ic(t.icon, 21))}${badge}</span><span class="tl">${t.label}</span></a>`;
     });

@@ -35,6 +35,11 @@ export interface NFCloudAssembly {
   _apply(prof: AppUserRow, session: CloudSession | null): Promise<ResumeResult>;
   /** Rebuilds the working copy for the signed-in role; saving in the browser stops for good. */
   hydrate(): Promise<HydrateResult>;
-  /** Re-reads the session's waybills into `orders`; never fails. */
-  refreshOrders(): Promise<void>;
+  /** Re-reads the session's waybills into `orders`; never fails, answers whether the read worked. */
+  refreshOrders(): Promise<boolean>;
+  /**
+   * The platform's re-read of the driver accounts into `drivers` and `vehicles`, their kept
+   * money and bans put back; never fails, answers whether the read worked.
+   */
+  refreshFleet(): Promise<boolean>;
 }
