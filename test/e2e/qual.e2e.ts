@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialog, expectToast, goRoute, openConsole, still } from './console-views';
 import { type Account, castServer, makeAccount, reloadSignedIn, signedInPage } from './fixtures';
+import { certPage, PNG } from './driver-papers';
 import { shot } from './harness';
 
 const server = castServer();
@@ -15,17 +16,6 @@ let company: Account;
 beforeAll(async () => {
   [platform, company] = await Promise.all([makeAccount(server, 'platform'), makeAccount(server, 'logistics')]);
 });
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function certPage(page: Page): Promise<void> {
-  await page.locator('#mtab .ti[data-t="mine"]').click();
-  await page.locator('.dv-menu-r[data-go="cert"]').click();
-  await page.locator('.subhead .sh-t', { hasText: '实名与证件' }).waitFor();
-}
 
 async function driversTab(page: Page): Promise<void> {
   if (!page.url().includes('#/qual')) await goRoute(page, 'qual/drivers');

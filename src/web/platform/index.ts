@@ -3,6 +3,7 @@
 import { createMobileShell, type MobileShell } from '../shared/mobile-shell';
 import { bootMobileApp } from '../shared/mobile-start';
 import { counts, HEADS, orders, subs, VIEWS } from './pages';
+import { bindTodo } from './todo';
 import { BADGE_CAP, gatePasses, mobileOf, pendingCount, abnormalOf } from './rules';
 
 const canView = (...modules: string[]) => modules.some((m) => NF.session.can(m, 'view'));
@@ -124,6 +125,7 @@ async function sendCode(): Promise<void> {
 function bind(sh: MobileShell): void {
   const body = document.getElementById('mbody');
   if (!body) return;
+  bindTodo(sh, refreshFleet);
   const all = (sel: string) => body.querySelectorAll(sel);
   for (const el of all('[data-sub]')) onClick(el, () => sh.go((el as HTMLElement).dataset.sub || ''));
   for (const id of ['btnGoConsole', 'miConsole'])

@@ -16,6 +16,7 @@ import {
   pendingCount,
   todoCounts,
 } from './rules';
+import { qualRow, todoSubs, todoTab } from './todo';
 
 const NF = () => window.NF;
 const ic = (name: string, size = 18) => raw(NF().ic(name, size));
@@ -84,21 +85,6 @@ function section(title: string, body: Html, more = '', right: Html | '' = ''): H
   return html`<section class="dv-sec"><h3 class="dv-sec-h">${title}${link}</h3>${body}</section>`;
 }
 
-const AUDIT: Record<string, [string, string]> = {
-  pending: ['待审核', 'warn'],
-  approved: ['已通过', 'ok'],
-  rejected: ['已驳回', 'danger'],
-  none: ['未提交', 'gray'],
-};
-
-/** A carrier row of the pending audits; the to-do centre opens its detail. */
-export function carrierRow(d: StoreRecord): Html {
-  const v = (NF().store.all('vehicles') as StoreRecord[]).find((x) => x?.ownerId === d.id);
-  const st = s((d.audit as { status?: string } | undefined)?.status);
-  const [label, cls] = AUDIT[st] || AUDIT.none;
-  return html`<div class="card pf-carrier" data-qual="${s(d.id)}"><div class="pf-carrier-h"><b>${s(d.name) || '—'}</b><span class="tag ${cls}">${label}</span></div><div class="hint">${NF().fmt.maskPhone(s(d.phone))}${v?.plate ? ' · ' + s(v.plate) : ''}</div></div>`;
-}
-
 function msgLine(m: Message): Html {
   return html`<div class="dv-msg-row"><span class="dv-msg-ic">${ic('msg', 16)}</span><div class="dv-msg-m"><b>${s(m.title)}</b><span class="ellipsis">${s(
     m.body,
@@ -129,7 +115,7 @@ function homeView(): Html {
       icon: 'bell',
     },
   )}${ui.kpi({ label: '待审核资质', value: waiting.length, unit: '人', icon: 'award' })}</div>${
-    waiting.length ? section('待审核的承运人', html`${waiting.slice(0, 2).map(carrierRow)}`, 'data-tab="todo"') : ''
+    waiting.length ? section('待审核的承运人', html`${waiting.slice(0, 2).map(qualRow)}`, 'data-tab="todo"') : ''
   }${section(
     '快捷操作',
     html`<div class="tiles dv-tiles">${TILES.map(
@@ -208,7 +194,7 @@ function mineView(): Html {
 
 export const VIEWS: Record<string, () => Html> = {
   home: homeView,
-  todo: () => NF().ui.empty('暂无待办', 'bell'),
+  todo: todoTab,
   orders: ordersView,
   track: trackView,
   mine: mineView,
@@ -289,8 +275,7 @@ export function subs(subHead: (t: string, r?: Html) => Html): Record<string, (pa
     orderDetail: (id) => orderDetail(id, subHead),
     msg: () => msgPage(subHead),
     profile: () => profilePage(subHead),
-    qual: () => html`${subHead('资质审核')}${NF().ui.empty('暂无待审核资质', 'award')}`,
-    qualDetail: () => html`${subHead('资质详情')}${NF().ui.empty('暂无资质档案', 'award')}`,
+    ...todoSubs(subHead),
   };
 }
 

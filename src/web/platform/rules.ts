@@ -46,8 +46,41 @@ export function chipRows(rows: readonly Order[], chip: string): Order[] {
 
 /** The to-do counts: pending carrier audits, open alerts, tickets still being handled. */
 export function todoCounts(t: { drivers: readonly Row[]; riskAlerts: readonly Row[]; tickets: readonly Row[] }) {
-  const qual = t.drivers.filter((d) => d?.audit?.status === 'pending').length;
-  const risk = t.riskAlerts.filter((a) => a?.status === 'open').length;
-  const ticket = t.tickets.filter((x) => ['open', 'processing', 'waitproof'].includes(String(x?.status))).length;
-  return { qual, risk, ticket, total: qual + risk + ticket };
+  const l = todoLists(t);
+  return {
+    qual: l.qual.length,
+    risk: l.risk.length,
+    ticket: l.ticket.length,
+    total: l.qual.length + l.risk.length + l.ticket.length,
+  };
 }
+
+/** The qualification chips; any other value lists every driver. */
+export const QUAL_CHIPS: readonly [key: string, label: string][] = [
+  ['pending', '待审核'],
+  ['rejected', '已驳回'],
+  ['all', '全部'],
+];
+const auditOf = (d: Row) => String(d?.audit?.status ?? '');
+export function qualList<R extends Row>(drivers: readonly R[], chip: string): R[] {
+  const list = drivers.filter(Boolean);
+  if (chip === 'pending' || chip === 'rejected') return list.filter((d) => auditOf(d) === chip);
+  return list;
+}
+
+/** The three segments' lists, in table order and uncapped. */
+export function todoLists<R extends Row>(t: {
+  drivers: readonly R[];
+  riskAlerts: readonly R[];
+  tickets: readonly R[];
+}) {
+  return {
+    qual: t.drivers.filter((d) => auditOf(d) === 'pending'),
+    risk: t.riskAlerts.filter((a) => a?.status === 'open'),
+    ticket: t.tickets.filter((x) => ['open', 'processing', 'waitproof'].includes(String(x?.status))),
+  };
+}
+
+/** The phone's closing needs a conclusion: blank or spaces only is refused. */
+export const closeRefusal = (conclusion: unknown): string | null =>
+  String(conclusion ?? '').trim() ? null : '请填写结案结论';

@@ -124,8 +124,11 @@ export async function openQualDoc(key: string, failure = NOT_OPENED): Promise<vo
   if (!url || !openCut(url)) NF.toast(failure, 'err', 3200);
 }
 
-/** Fills `host` with a tile per stored paper; thumbnails of images follow in the background. */
-export function mountCarrierDocs(host: HTMLElement | null | undefined, docs: unknown): void {
+/**
+ * Fills `host` with a tile per stored paper; thumbnails of images follow in the background.
+ * The phone app's tiles (`compact`) leave out the upload time and size.
+ */
+export function mountCarrierDocs(host: HTMLElement | null | undefined, docs: unknown, compact = false): void {
   const NF = window.NF;
   if (!host) return;
   const list = (Array.isArray(docs) ? docs : []).filter((d): d is DocMeta => !!d && !!text((d as DocMeta).path));
@@ -133,15 +136,17 @@ export function mountCarrierDocs(host: HTMLElement | null | undefined, docs: unk
     host.innerHTML = html`<div class="hint">该司机尚未上传证件资料。可在司机端「实名与证件 / 车辆信息」页提醒补传。</div>`;
     return;
   }
-  host.innerHTML = html`<div class="cd-tiles">${list.map((d, i) => {
+  host.innerHTML = html`<div class="cd-tiles${compact ? ' pf-tiles' : ''}">${list.map((d, i) => {
     const image = isImageDoc(d);
     const caption = text(d.label) || text(d.slot) || '资料';
     const at = Number(d.at) || 0;
     return html`<button type="button" class="cd-tile" data-doc="${String(i)}" title="${text(d.name)}"><span class="cd-thumb" data-thumb="${String(
       i,
-    )}">${NF.ic(image ? 'cam' : 'file', 22)}</span><span class="cd-cap">${caption}</span><span class="cd-meta">${
-      (at > 0 ? NF.fmt.dt(at) : '-') + ' · ' + NF.fmt.bytes(Number(d.size) || 0)
-    }</span></button>`;
+    )}">${NF.ic(image ? (compact ? 'eye' : 'cam') : 'file', 22)}</span><span class="cd-cap">${caption}</span>${
+      compact
+        ? ''
+        : html`<span class="cd-meta">${(at > 0 ? NF.fmt.dt(at) : '-') + ' · ' + NF.fmt.bytes(Number(d.size) || 0)}</span>`
+    }</button>`;
   })}</div>`;
   host.querySelectorAll<HTMLElement>('[data-doc]').forEach((tile) => {
     tile.addEventListener('click', async () => {
@@ -161,5 +166,43 @@ export function mountCarrierDocs(host: HTMLElement | null | undefined, docs: unk
       img.src = url;
       box.replaceChildren(img);
     });
+  });
+}
+
+/** The reject dialog of a driver's papers (the console's dossier and the phone app); `after` runs once the verdict is kept. */
+export function rejectCarrier(d: StoreRecord, after: () => void): void {
+  const NF = window.NF;
+  NF.ui.modal({
+    title: '驳回资质 · ' + text(d.name),
+    body: html`${NF.ui.form(
+      [
+        {
+          k: 'reason',
+          label: '驳回原因',
+          type: 'select',
+          col: 'full',
+          options: REJECT_REASONS,
+          value: REJECT_REASONS[0],
+        },
+        {
+          k: 'extra',
+          label: '补充说明（司机端可见）',
+          type: 'textarea',
+          rows: 2,
+          col: 'full',
+          placeholder: '如需司机补传材料，可在此写明具体要求',
+        },
+      ],
+      { cols: 1 },
+    )}<div class="hint">驳回后司机端会立即显示该原因；司机补正资料并重新提交后，审核状态会自动回到「待审核」。</div>`,
+    footer: html`<button type="button" class="btn ghost" data-mact="cancel">取消</button><button type="button" class="btn danger" data-mact="ok">确认驳回</button>`,
+    onAction(action, _t, close, el) {
+      if (action === 'cancel') return close();
+      if (action !== 'ok') return;
+      const v = NF.ui.readForm(el);
+      const reason = REJECT_REASONS.includes(text(v.reason)) ? text(v.reason) : REJECT_REASONS[0];
+      close();
+      void applyCarrierAudit(d, 'rejected', rejectNote(reason, v.extra), after);
+    },
   });
 }

@@ -4,8 +4,8 @@
 import { type Html, html } from '../shared/html';
 import type { Order } from '../types/order';
 import type { StoreRecord } from '../types/store';
-import { applyCarrierAudit, auditBadge, mountCarrierDocs, REJECT_REASONS } from './carrier-audit';
-import { gradeOf, radarOf, rejectNote } from './qual-rules';
+import { applyCarrierAudit, auditBadge, mountCarrierDocs, rejectCarrier } from './carrier-audit';
+import { gradeOf, radarOf } from './qual-rules';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const TABS = [
@@ -173,7 +173,7 @@ export function driverDrawer(id: string, _mode?: unknown): void {
       const now = NF.store.byId('drivers', d.id) as StoreRecord | undefined;
       if (!now) return;
       if (action === 'pass') void applyCarrierAudit(now, 'approved', '资质核验通过，准予准入接单', close);
-      else if (action === 'reject') rejectDialog(now, close);
+      else if (action === 'reject') rejectCarrier(now, close);
       else if (action === 'black') blacklistOne(now, close);
       else if (action === 'unblack') releaseAll(now, close);
       else if (action === 'notify') NF.toast('已向 ' + text(now.name) + ' 发送 APP 推送通知', 'ok');
@@ -228,43 +228,6 @@ export function driverDrawer(id: string, _mode?: unknown): void {
     }
   });
   show(_mode === 'certs' ? 'certs' : 'base');
-}
-
-function rejectDialog(d: StoreRecord, closeDrawer: () => void): void {
-  const NF = window.NF;
-  NF.ui.modal({
-    title: '驳回资质 · ' + text(d.name),
-    body: html`${NF.ui.form(
-      [
-        {
-          k: 'reason',
-          label: '驳回原因',
-          type: 'select',
-          col: 'full',
-          options: REJECT_REASONS,
-          value: REJECT_REASONS[0],
-        },
-        {
-          k: 'extra',
-          label: '补充说明（司机端可见）',
-          type: 'textarea',
-          rows: 2,
-          col: 'full',
-          placeholder: '如需司机补传材料，可在此写明具体要求',
-        },
-      ],
-      { cols: 1 },
-    )}<div class="hint">驳回后司机端会立即显示该原因；司机补正资料并重新提交后，审核状态会自动回到「待审核」。</div>`,
-    footer: html`<button type="button" class="btn ghost" data-mact="cancel">取消</button><button type="button" class="btn danger" data-mact="ok">确认驳回</button>`,
-    onAction(action, _t, close, el) {
-      if (action === 'cancel') return close();
-      if (action !== 'ok') return;
-      const v = NF.ui.readForm(el);
-      const reason = REJECT_REASONS.includes(text(v.reason)) ? text(v.reason) : REJECT_REASONS[0];
-      close();
-      void applyCarrierAudit(d, 'rejected', rejectNote(reason, v.extra), closeDrawer);
-    },
-  });
 }
 
 /** One-click blacklisting: an entry, the driver's ban, its papers' state left as it is. */

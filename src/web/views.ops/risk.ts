@@ -3,21 +3,13 @@
 // the blacklist; the log of the compliance modules. Every action that changes data, but the
 // rule switch, builds the view again on the route's tab.
 import { markTab, tabStrip } from '../shared/tabs';
+import { handleAlert } from './alert-handle';
 import { type Html, html } from '../shared/html';
 import type { RiskRule } from '../types/data';
 import type { RiskAlert } from '../types/money';
 import type { Order } from '../types/order';
 import type { AuditLog, StoreRecord } from '../types/store';
-import {
-  actionStored,
-  combined,
-  devPct,
-  FLOWS,
-  type FlowCheck,
-  type FlowLookups,
-  flowOf,
-  sharePct,
-} from './flow-rules';
+import { combined, devPct, FLOWS, type FlowCheck, type FlowLookups, flowOf, sharePct } from './flow-rules';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -29,13 +21,6 @@ const TABS = [
   ['log', '违规与审计日志'],
 ] as const;
 const ALERT_STATE: Record<string, string> = { open: '未处置', resolved: '已处置', falsepos: '误报关闭' };
-const ACTIONS = [
-  '已冻结运单结算，要求承运人补充轨迹证据',
-  '已要求货主补充合同与签收凭证',
-  '已通知司机整改并扣除信用分',
-  '已上报风控台账并同步税务留存',
-  '误报：设备定位漂移导致，已恢复正常',
-];
 const LOG_MODULES = ['risk', 'qual', 'order', 'invoice', 'finance'];
 const DESC =
   '合同流、运单流、轨迹流、资金流、票据流五流交叉比对校验引擎，异常运单自动预警与拦截，满足网络货运监管与税务核查要求';
@@ -490,62 +475,6 @@ function freezeOne(id: string, alerts: readonly RiskAlert[], done: () => void): 
   NF.store.audit('risk', 'audit', '冻结运单结算', text(o.no) + '（' + text(alert?.title) + '）');
   NF.toast('已冻结 ' + text(o.no) + ' 的结算与开票', 'ok');
   done();
-}
-
-/** The alert handling dialog. */
-export function handleAlert(a: RiskAlert, done: () => void): void {
-  const NF = window.NF;
-  if (!NF.session.can('risk', 'audit')) return;
-  NF.ui.modal({
-    title: '预警处置 · ' + text(a.title),
-    body: html`${NF.ui.dl([
-      ['预警编码', text(a.code)],
-      ['等级', NF.ui.tag('riskLevel', a.level)],
-      ['运单', text(a.orderNo)],
-      ['货主', text(a.shipper)],
-      ['司机/车牌', text(a.driver) + ' ' + text(a.plate)],
-      ['命中详情', text(a.detail)],
-    ])}${NF.ui.form([
-      {
-        k: 'status',
-        label: '处置结论',
-        type: 'select',
-        options: [
-          ['resolved', '确认违规，执行处置'],
-          ['falsepos', '判定为误报，关闭预警'],
-        ],
-        value: 'resolved',
-      },
-      { k: 'action', label: '处置动作', type: 'select', options: ACTIONS, value: ACTIONS[0] },
-    ])}`,
-    footer: html`<button type="button" class="btn ghost" data-mact="cancel">取消</button><button type="button" class="btn primary" data-mact="ok">提交处置</button>`,
-    onAction(action, _t, close, el) {
-      if (action === 'cancel') return close();
-      if (action !== 'ok') return;
-      const v = NF.ui.readForm(el);
-      const status = v.status === 'falsepos' ? 'falsepos' : 'resolved';
-      const chosen = text(v.action) || ACTIONS[0];
-      const now = NF.store.byId('riskAlerts', a.id) as unknown as RiskAlert | undefined;
-      if (now?.status !== 'open') {
-        close();
-        done();
-        return;
-      }
-      NF.store.update('riskAlerts', a.id, {
-        status,
-        handler: text(NF.session.user?.name),
-        action: actionStored(chosen),
-        handledAt: Date.now(),
-      } as never);
-      if (status === 'resolved' && NF.store.byId('orders', a.orderId))
-        NF.store.update('orders', a.orderId, { settleStatus: 'none' } as never);
-      NF.store.audit('risk', 'audit', '处置风控预警', text(a.code) + ' · ' + text(a.orderNo) + ' · ' + chosen);
-      NF.toast(status === 'resolved' ? '预警已处置：执行处置' : '预警已处置：误报关闭', 'ok');
-      close();
-      done();
-      NF.bus.emit('refreshNav');
-    },
-  });
 }
 
 function toggleRule(sw: HTMLInputElement): void {

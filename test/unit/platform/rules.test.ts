@@ -2,7 +2,17 @@
 // phone number the account page binds, and the orders tab's chips.
 import { describe, expect, it } from 'vitest';
 import { flowPct } from '../../../src/web/shared/order-card';
-import { BADGE_CAP, chipRows, gatePasses, mobileOf, pendingCount, todoCounts } from '../../../src/web/platform/rules';
+import {
+  BADGE_CAP,
+  chipRows,
+  closeRefusal,
+  gatePasses,
+  mobileOf,
+  pendingCount,
+  qualList,
+  todoCounts,
+  todoLists,
+} from '../../../src/web/platform/rules';
 import { badgeValue } from '../../../src/web/shared/mobile-shell';
 import type { Order } from '../../../src/web/types/order';
 
@@ -58,4 +68,28 @@ describe('the platform app', () => {
       }),
     ).toEqual({ qual: 1, risk: 1, ticket: 1, total: 3 });
   });
+
+  it('lists the to-do segments: audits by status, open alerts, tickets still being handled', () => {
+    const drivers: Record<string, unknown>[] = [
+      { id: 'a', audit: { status: 'pending' } },
+      { id: 'b', audit: { status: 'rejected' } },
+      { id: 'c' },
+      { id: 'd', audit: { status: 'approved' } },
+    ];
+    expect(qualList(drivers, 'pending').map((d) => d.id)).toEqual(['a']);
+    expect(qualList(drivers, 'rejected').map((d) => d.id)).toEqual(['b']);
+    expect(qualList(drivers, 'all').map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+    const l = todoLists({
+      drivers,
+      riskAlerts: [{ id: 'r1', status: 'open' } as Record<string, unknown>, { id: 'r2', status: 'falsepos' }],
+      tickets: ['open', 'processing', 'waitproof', 'resolved', 'closed'].map((status, i) => ({ id: 't' + i, status })),
+    });
+    expect([l.qual, l.risk, l.ticket].map((x) => x.map((r) => r.id))).toEqual([['a'], ['r1'], ['t0', 't1', 't2']]);
+  });
+
+  it.each([
+    ['', '请填写结案结论'],
+    ['   ', '请填写结案结论'],
+    [' 已协商 ', null],
+  ])('closing with "%s" is refused: %s', (c, msg) => expect(closeRefusal(c)).toBe(msg));
 });
