@@ -1,30 +1,37 @@
-// Phone pages against static pages of the same bytes, in Chromium against the real server:
-//   for each phone page (driver, enterprise, logistics, index) a cold first visit measures the
-//   first paint, the shell's first render (the sign-in screen written into the body) and the
-//   first contentful paint, and counts the bytes sent (compressed bodies, and as decoded);
-//   the static twin is the same screen as plain markup with the same style sheets, padded so
-//   that it sends the same compressed bytes, served by the same server in the same run.
-//   Ratio = the phone page's first contentful paint over the static page's (target <= 1.3).
-//   Runs unthrottled and under Chromium's slow-4G network emulation, where a warm second
-//   visit (modules kept by the HTTP cache) is measured too; over plain HTTP/1.1 and over
-//   https with HTTP/2 (a self-signed certificate made for the run), as a deployment serves.
-// Prints "ok" or "SLOW" per page and condition; the whole run is bounded in time.
+// Pages against static pages of the same bytes, in Chromium against the real server, cold and
+// warm, under a 4x CPU slowdown and Chromium's slow-4G network profile, over plain HTTP/1.1
+// and over https with HTTP/2 (a self-signed certificate made for the run):
+//   for each phone page (driver, enterprise, logistics, index) and the console, a cold first
+//   visit measures the first paint and DOMContentLoaded (the page's scripts have run by then)
+//   and counts the requests and bytes; the static twin is the same screen as plain markup
+//   with the same style sheet, padded so that it sends the same compressed bytes. The console
+//   is measured as built and as it was before the fulfilment, compliance and administration
+//   view modules joined it.
+// Goals: first paint <= 1.3x the twin's; DOMContentLoaded at most one round trip of the
+// network profile behind the twin's. Prints "ok" or "SLOW" per page and transport; the whole
+// run is bounded in time.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { PAGES as PAGE_DEFS } from '../scripts/pages.mjs';
 
 const ROOT = process.cwd();
 const SITE = join(ROOT, 'dist/site');
-const PAGES = ['driver', 'enterprise', 'logistics', 'index'];
+const PAGES = ['driver', 'enterprise', 'logistics', 'index', 'console', 'bench-console-before'];
+// The console's view modules that the fulfilment, compliance and administration screens brought.
+const LATE_VIEWS = ['views.biz', 'views.ops', 'views.sys'];
 const TARGET = 1.3;
-const RUNS = { fast: 7, slow: 3 };
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 600000;
 // Chromium's own slow-4G preset: 150 ms round trip x 3.75, 1.6 Mbit/s down and 750 kbit/s up x 0.9.
+// One round trip of it is what a script file costs at least.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 };
+const RTT = SLOW_4G.latency;
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const dataDir = mkdtempSync(join(tmpdir(), 'nf-bench-shell-'));
@@ -94,58 +101,98 @@ function certificate() {
   return { env: { NF_TLS_CERT: cert, NF_TLS_KEY: key }, spki };
 }
 
-// Marks the moment the shell first writes into the page body.
-const MARK_RENDER = () => {
-  new MutationObserver((_, obs) => {
-    const body = document.getElementById('mbody');
-    if (body?.firstElementChild) {
-      window.__firstRender = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
-/** One visit: paint times, shell render and the bytes of every same-origin answer. */
-async function visit(context, url, { throttle = null, waitFor = '.authw' } = {}) {
-  const page = await context.newPage();
-  await page.addInitScript(MARK_RENDER);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  if (throttle) await cdp.send('Network.emulateNetworkConditions', throttle);
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector(waitFor);
-  const m = await page.evaluate(async () => {
-    // Paint entries arrive a frame after the paint.
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+// Reports the first paint and DOMContentLoaded through the console, with the requests and
+// bytes so far: the console page leaves for the sign-in page once its scripts have run, so
+// the figures are sent out before that.
+const REPORT = () => {
+  const m = {};
+  const send = () => {
+    if (m.sent || m.fp === undefined || m.dcl === undefined) return;
+    m.sent = true;
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
     const same = entries.filter((e) => new URL(e.name).origin === location.origin);
-    return {
-      fp: paint['first-paint'] ?? 0,
-      fcp: paint['first-contentful-paint'] ?? 0,
-      render: window.__firstRender ?? 0,
-      encoded: same.reduce((n, e) => n + (e.encodedBodySize || 0), 0),
-      decoded: same.reduce((n, e) => n + (e.decodedBodySize || 0), 0),
-      transferred: same.reduce((n, e) => n + (e.transferSize || 0), 0),
-      files: same.length,
-    };
+    m.encoded = same.reduce((n, e) => n + (e.encodedBodySize || 0), 0);
+    m.decoded = same.reduce((n, e) => n + (e.decodedBodySize || 0), 0);
+    m.transferred = same.reduce((n, e) => n + (e.transferSize || 0), 0);
+    m.files = same.length;
+    console.log('NFM' + JSON.stringify(m));
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint') m.fp = e.startTime;
+    send();
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    const n = performance.getEntriesByType('navigation')[0];
+    m.dcl = n ? n.domContentLoadedEventStart : performance.now();
+    // Paint entries arrive a frame after the paint.
+    requestAnimationFrame(() => setTimeout(send, 50));
   });
+};
+
+/** One visit: first paint, DOMContentLoaded and the bytes of every same-origin answer. */
+async function visit(context, url) {
+  const page = await context.newPage();
+  await page.addInitScript(REPORT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const got = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no figures from ' + url)), 120000);
+    page.on('console', (msg) => {
+      const t = msg.text();
+      if (!t.startsWith('NFM')) return;
+      clearTimeout(timer);
+      resolve(JSON.parse(t.slice(3)));
+    });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const m = await got;
   await page.close();
   return m;
 }
 
+/** The console as it was before the late view modules: its last file joined without them. */
+function writeConsoleBefore() {
+  const dir = join(SITE, 'assets/scripts');
+  const html = readFileSync(join(SITE, 'console.html'), 'utf8');
+  const m = /src="assets\/scripts\/(page-console-\d+)\.js\?v=(\d+)"[^>]*><\/script>\s*<\/body>/.exec(html);
+  if (!m) throw new Error('the console page names no joined file');
+  const def = PAGE_DEFS.find((p) => p.name === 'console');
+  const tail = def.modules.slice(def.modules.indexOf('tmap') + 1).filter((x) => !LATE_VIEWS.includes(x));
+  const code = tail
+    .map((x) => readFileSync(join(dir, x + '.js'), 'utf8').replace(/\n?\/\/# sourceMappingURL=[^\n]*\s*$/, ''))
+    .join('\n;');
+  const file = join(dir, 'bench-console-before.js');
+  writeFileSync(file, code);
+  writeFileSync(file + '.br', brotliCompressSync(Buffer.from(code)));
+  twins.push(file, file + '.br');
+  const page = join(SITE, 'bench-console-before.html');
+  writeFileSync(
+    page,
+    html.replace(`assets/scripts/${m[1]}.js?v=${m[2]}`, `assets/scripts/bench-console-before.js?v=${m[2]}`),
+  );
+  twins.push(page);
+}
+
 /** The rendered screen as plain markup with the same style sheets, padded to `bytes` compressed. */
 async function writeTwin(base, name, targetEncoded) {
-  const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(`${base}/${name}`);
-  await page.waitForSelector('.authw');
-  const markup = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const s of doc.querySelectorAll('script')) s.remove();
-    return '<!doctype html>\n' + doc.outerHTML;
-  });
-  await context.close();
+  let markup;
+  if (name.includes('console')) {
+    // The console's own first frame: its page as sent, without its scripts.
+    markup = (await (await fetch(`${base}/${name}`)).text()).replace(/<script\b[\s\S]*?<\/script>/g, '');
+  } else {
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.goto(`${base}/${name}`);
+    await page.waitForSelector('.authw');
+    markup = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true);
+      for (const s of doc.querySelectorAll('script')) s.remove();
+      return '<!doctype html>\n' + doc.outerHTML;
+    });
+    await context.close();
+  }
   const file = join(SITE, `bench-static-${name}.html`);
   twins.push(file);
   const parts = await Promise.all(
@@ -181,27 +228,27 @@ const ms = (v) => v.toFixed(0).padStart(6) + ' ms';
 const kb = (v) => (v / 1024).toFixed(1).padStart(6) + ' KiB';
 
 /** Median of `runs` cold visits, each in a fresh profile (no cache, no service worker). */
-async function cold(url, runs, throttle, waitFor) {
+async function cold(url, runs) {
   const list = [];
   for (let i = 0; i < runs; i++) {
     const context = await newContext();
-    list.push(await visit(context, url, { throttle, waitFor }));
+    list.push(await visit(context, url));
     await context.close();
   }
   const pick = (k) => median(list.map((m) => m[k]));
-  return { ...list[0], fp: pick('fp'), fcp: pick('fcp'), render: pick('render') };
+  return { ...list[0], fp: pick('fp'), dcl: pick('dcl') };
 }
 
-/** Median of warm second visits: the modules come from the HTTP cache, the page is revalidated. */
-async function warm(url, runs, throttle) {
+/** Median of warm second visits: the files come from the HTTP cache, the page is revalidated. */
+async function warm(url, runs) {
   const list = [];
   for (let i = 0; i < runs; i++) {
     const context = await newContext();
     await visit(context, url);
-    list.push(await visit(context, url, { throttle }));
+    list.push(await visit(context, url));
     await context.close();
   }
-  return { ...list[0], fcp: median(list.map((m) => m.fcp)), render: median(list.map((m) => m.render)) };
+  return { ...list[0], fp: median(list.map((m) => m.fp)), dcl: median(list.map((m) => m.dcl)) };
 }
 
 try {
@@ -213,43 +260,44 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors-spki-list=' + tls.spki],
   });
+  writeConsoleBefore();
   const rows = [];
   const twinOf = {};
   for (const name of PAGES) {
-    const probe = await cold(`${plain}/${name}`, 1, null);
+    const probe = await cold(`${plain}/${name}`, 1);
     twinOf[name] = await writeTwin(plain, name, probe.encoded);
   }
+  let slow = false;
   for (const [transport, base] of [
     ['http/1.1', plain],
     ['https h2', secure],
   ]) {
     for (const name of PAGES) {
-      for (const [cond, throttle] of [
-        ['loopback', null],
-        ['slow-4G', SLOW_4G],
-      ]) {
-        const runs = throttle ? RUNS.slow : RUNS.fast;
-        const app = await cold(`${base}/${name}`, runs, throttle);
-        const stat = await cold(`${base}/${twinOf[name]}`, runs, throttle, '.authw');
-        const ratio = app.fcp / Math.max(1, stat.fcp);
-        const verdict = ratio <= TARGET ? 'ok' : 'SLOW';
+      const app = await cold(`${base}/${name}`, RUNS);
+      const stat = await cold(`${base}/${twinOf[name]}`, RUNS);
+      const fpRatio = app.fp / Math.max(1, stat.fp);
+      const behind = app.dcl - stat.dcl;
+      const ok = fpRatio <= TARGET && behind <= RTT;
+      if (!ok && name !== 'bench-console-before') slow = true;
+      rows.push(
+        `${transport} ${name.padEnd(21)} cold: fp ${ms(app.fp)} (${fpRatio.toFixed(2)}x), dcl ${ms(app.dcl)} (${(app.dcl / Math.max(1, stat.dcl)).toFixed(2)}x, ${behind >= 0 ? '+' : ''}${behind.toFixed(0)} ms)` +
+          ` | static: fp ${ms(stat.fp)}, dcl ${ms(stat.dcl)} | ${ok ? 'ok' : 'SLOW'}` +
+          ` | ${app.files} requests, ${kb(app.encoded)} compressed (${kb(app.decoded)} decoded); static ${kb(stat.encoded)}`,
+      );
+      if (!name.startsWith('bench-')) {
+        const again = await warm(`${base}/${name}`, RUNS);
         rows.push(
-          `${transport} ${name.padEnd(10)} ${cond.padEnd(8)} page: fp ${ms(app.fp)}, shell render ${ms(app.render)}, fcp ${ms(app.fcp)}` +
-            ` | static: fcp ${ms(stat.fcp)} | ratio ${ratio.toFixed(2)} ${verdict}` +
-            ` | sent ${kb(app.encoded)} compressed (${kb(app.decoded)} decoded, ${app.files} files); static ${kb(stat.encoded)}`,
+          `${transport} ${name.padEnd(21)} warm: fp ${ms(again.fp)} (${(again.fp / Math.max(1, stat.fp)).toFixed(2)}x), dcl ${ms(again.dcl)}` +
+            ` | over the network ${kb(again.transferred)} (${again.files} answers, files from the HTTP cache)`,
         );
-        if (throttle) {
-          const again = await warm(`${base}/${name}`, RUNS.slow, throttle);
-          rows.push(
-            `${transport} ${name.padEnd(10)} ${'warm'.padEnd(8)} slow-4G second visit: shell render ${ms(again.render)}, fcp ${ms(again.fcp)}` +
-              ` | over the network ${kb(again.transferred)} (${again.files} answers, modules from the HTTP cache)`,
-          );
-        }
       }
     }
   }
-  console.log(`phone pages vs static pages of the same bytes (median; target ratio <= ${TARGET})`);
+  console.log(
+    `pages vs static pages of the same bytes, ${CPU_SLOWDOWN}x CPU, slow 4G (median of ${RUNS}; goals: fp <= ${TARGET}x, dcl <= twin + ${RTT} ms)`,
+  );
   for (const r of rows) console.log(r);
+  console.log(slow ? 'SLOW' : 'all pages within the goals');
   clearTimeout(killer);
   await cleanUp();
   process.exit(0);

@@ -61,26 +61,81 @@ const styleSource = (name) => {
   return existsSync(p) ? p : null;
 };
 
+/**
+ * A page's script files: its modules joined in the page's order, in as few files as it can
+ * be, so that one round of requests brings them all. The map module stays a file of its own,
+ * since the host fills the map proxy address into it for each deployment; the modules
+ * before it and after it make one file each.
+ */
+export function scriptGroups(page, present) {
+  const groups = [];
+  let run = [];
+  let n = 0;
+  const flush = () => {
+    if (run.length) groups.push({ file: `page-${page.name}-${++n}`, modules: run });
+    run = [];
+  };
+  for (const m of page.modules) {
+    if (!present.modules.has(m)) continue;
+    if (m === 'tmap') {
+      flush();
+      groups.push({ file: 'tmap', modules: ['tmap'] });
+    } else run.push(m);
+  }
+  flush();
+  return groups;
+}
+
 /** Renders one page source into its built form. */
 export function renderPage(page, source, stamp, present) {
   const v = '?v=' + stamp;
-  const styles = page.styles
-    .filter((s) => present.styles.has(s))
-    .map((s) => `<link rel="stylesheet" href="assets/styles/${s}.css${v}">`)
-    .join('\n  ');
+  const styles = page.styles.filter((s) => present.styles.has(s));
+  // The page's style sheets joined into one file, so they too come in one request.
+  const styleTag = styles.length ? `<link rel="stylesheet" href="assets/styles/page-${page.name}.css${v}">` : '';
   const scripts = [];
-  // The host writes the deployment's settings here, before any module reads them.
+  // The host writes the deployment's settings and the runtime configuration here; both are
+  // inline scripts, run while the page is read, so before any module.
   if (page.modules.length) scripts.push('<!--nf:site-->');
-  for (const m of page.modules) {
-    // The host writes the runtime configuration here, so it is set before `config` reads it.
-    if (m === 'config') scripts.push('<!--nf:cfg-->');
-    if (present.modules.has(m)) scripts.push(`<script src="assets/scripts/${m}.js${v}"></script>`);
-  }
+  if (page.modules.includes('config')) scripts.push('<!--nf:cfg-->');
+  // Deferred: the page's own first frame paints before they run, and they still run in order.
+  for (const g of scriptGroups(page, present))
+    scripts.push(`<script defer src="assets/scripts/${g.file}.js${v}"></script>`);
   return source
     .replaceAll('{{TITLE}}', page.title)
     .replaceAll('{{VER}}', stamp)
-    .replace('<!--nf:styles-->', styles)
+    .replace('<!--nf:styles-->', styleTag)
     .replace('<!--nf:scripts-->', scripts.join('\n  '));
+}
+
+const MAP_REF = /\n?\/\/# sourceMappingURL=[^\n]*\s*$/;
+
+/** Writes each page's joined script files (with a sectioned source map) and its joined style. */
+function joinPages(present) {
+  const dir = join(SITE, 'assets/scripts');
+  const written = new Set();
+  for (const page of PAGES) {
+    for (const g of scriptGroups(page, present)) {
+      if (g.file === 'tmap' || written.has(g.file)) continue;
+      written.add(g.file);
+      let code = '';
+      const sections = [];
+      for (const m of g.modules) {
+        const text = readFileSync(join(dir, m + '.js'), 'utf8').replace(MAP_REF, '');
+        const line = code ? code.split('\n').length : 0;
+        const mapFile = join(dir, m + '.js.map');
+        if (existsSync(mapFile))
+          sections.push({ offset: { line, column: 0 }, map: JSON.parse(readFileSync(mapFile, 'utf8')) });
+        code += (code ? '\n' : '') + text + (text.endsWith(';') ? '' : ';');
+      }
+      writeFileSync(join(dir, g.file + '.js'), code + `\n//# sourceMappingURL=${g.file}.js.map\n`);
+      writeFileSync(join(dir, g.file + '.js.map'), JSON.stringify({ version: 3, file: g.file + '.js', sections }));
+    }
+    const styles = page.styles.filter((s) => present.styles.has(s));
+    if (styles.length) {
+      const css = styles.map((s) => readFileSync(join(SITE, 'assets/styles', s + '.css'), 'utf8')).join('\n');
+      writeFileSync(join(SITE, 'assets/styles', 'page-' + page.name + '.css'), css);
+    }
+  }
 }
 
 async function bundleWeb(stamp, modules) {
@@ -149,6 +204,7 @@ export async function build() {
   };
   await bundleWeb(stamp, modules);
   copyPublic(stamp);
+  joinPages(present);
   for (const page of PAGES) {
     const src = readFileSync(join(ROOT, 'public', page.name + '.html'), 'utf8');
     writeFileSync(join(SITE, page.name + '.html'), renderPage(page, src, stamp, present));
@@ -181,14 +237,16 @@ export function precompress(dir) {
     if (!COMPRESS_EXT.test(e.name) || e.name === 'version.txt') continue;
     const buf = readFileSync(p);
     if (buf.length < MIN_COMPRESS_BYTES) continue;
+    // Source maps are seldom asked for: a quick compression is enough for them.
+    const map = e.name.endsWith('.map');
     const br = brotliCompressSync(buf, {
       params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: map ? 5 : 11,
         [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: buf.length,
       },
     });
-    const gz = gzipSync(buf, { level: 9 });
+    const gz = gzipSync(buf, { level: map ? 6 : 9 });
     if (br.length < buf.length) writeFileSync(p + '.br', br);
     if (gz.length < buf.length) writeFileSync(p + '.gz', gz);
   }

@@ -271,6 +271,9 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
     try {
       const map = JSON.parse(text) as Record<string, unknown>;
       delete map.sourcesContent;
+      // A joined file's map holds one map per module.
+      if (Array.isArray(map.sections))
+        for (const s of map.sections as { map?: Record<string, unknown> }[]) if (s?.map) delete s.map.sourcesContent;
       text = JSON.stringify(map);
     } catch {
       text = '{}';

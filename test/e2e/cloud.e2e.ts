@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lastCode, openPage, serverForFile, shot, startServer } from './harness';
+import { withoutApp } from './no-app';
 
 // Codes to one address follow each other at once here (proving the address, then a reset).
 const server = serverForFile({ env: { NF_OTP_RESEND_SECONDS: '0' } });
@@ -9,7 +10,7 @@ const server = serverForFile({ env: { NF_OTP_RESEND_SECONDS: '0' } });
 async function bootPage(page: Page, url: string): Promise<void> {
   // The cloud layer on its own: the app's start-up would resume the session these tests build
   // by hand and send it to its role's page.
-  await page.route('**/assets/scripts/driver.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+  await withoutApp(page, new URL(url).origin, 'driver');
   await page.goto(url);
   expect(await page.evaluate(() => (window as any).NF.cloud.boot())).toBe(true);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, serverForFile, shot } from './harness';
+import { withoutApp } from './no-app';
 // @ts-expect-error plain module without types
 import { PAGES } from '../../scripts/pages.mjs';
 
@@ -13,12 +14,10 @@ describe('every page carries one build stamp', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // Without a session the console's shell hands its visitor to the platform app to sign in;
-    // here the shell stays out (its module answers empty), so the console page itself is read.
-    const shell = '**/assets/scripts/app.js?*';
+    // here the shell stays out, so the console page itself is read.
     for (const def of PAGES as { name: string; title: string; legal?: boolean }[]) {
-      if (def.name === 'console')
-        await page.route(shell, (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
-      else await page.unroute(shell);
+      if (def.name === 'console') await withoutApp(page, server.url, 'console');
+      else await page.unroute('**/assets/scripts/page-console-2.js?*');
       const res = await page.goto(`${server.url}/${def.name}`);
       expect(res?.status()).toBe(200);
       expect(await page.title()).toBe(def.title);
@@ -30,7 +29,8 @@ describe('every page carries one build stamp', () => {
         ver: (window as any).NF?.VER ?? null,
         util: typeof (window as any).NF?.util?.esc,
         fmt: typeof (window as any).NF?.fmt?.money,
-        utilTags: document.querySelectorAll('script[src^="assets/scripts/util.js"]').length,
+        // Every module comes in one of the page's joined files, each named once.
+        files: [...document.querySelectorAll('script[src]')].map((e) => (e.getAttribute('src') || '').split('?')[0]),
       }));
       expect(info.mark).toBe(stamp);
       // The map module's address also names the map proxy it was filled with (&m=).
@@ -40,7 +40,9 @@ describe('every page carries one build stamp', () => {
         expect(info.ver).toBeNull();
       } else {
         expect(info.ver).toBe(stamp);
-        expect([info.util, info.fmt, info.utilTags]).toEqual(['function', 'function', 1]);
+        expect([info.util, info.fmt]).toEqual(['function', 'function']);
+        expect(new Set(info.files).size).toBe(info.files.length);
+        expect(info.files.length).toBeLessThanOrEqual(3);
       }
     }
     await page.goto(`${server.url}/driver`);
@@ -52,7 +54,7 @@ describe('every page carries one build stamp', () => {
   it('every page declares one icon, which the site serves', async () => {
     const page = await openPage();
     // The console's shell would hand a visitor without a session to the platform app.
-    await page.route('**/assets/scripts/app.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+    await withoutApp(page, server.url, 'console');
     for (const def of PAGES as { name: string }[]) {
       await page.goto(`${server.url}/${def.name}`);
       const icons = await page.evaluate(() =>

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPage, type RunningServer, startServer } from './harness';
+import { withoutApp } from './no-app';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nf-site-data-'));
 const SITE = { hotline: '400-660-1234', icp: '沪ICP备20260001号', roadPermit: '310000123456' };
@@ -24,7 +25,7 @@ describe('site settings file', () => {
     for (const name of ['driver', 'console']) {
       const page = await openPage();
       // The console's shell would hand a visitor without a session to the sign-in page.
-      await page.route('**/assets/scripts/app.js?*', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+      if (name === 'console') await withoutApp(page, server.url, 'console');
       await page.goto(`${server.url}/${name}`);
       const seen = await page.evaluate(async () => {
         const NF = (window as any).NF;

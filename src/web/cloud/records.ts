@@ -88,6 +88,13 @@ const SCAN_DELAY_MS = 420;
 const RETRY_MS = 5000;
 const RETRY_MAX_MS = 60000;
 const TOAST_GAP_MS = 2400;
+/** A burst of writes goes up in batches: records new to the backend in one insert of at most this many… */
+export const BATCH_ROWS = 200;
+/** …and this many bytes of JSON (the backend takes 1 MiB a request), a few requests at a time. */
+export const BATCH_BYTES = 512 * 1024;
+const BATCHES_AT_ONCE = 3;
+/** A long walk over the tables gives the page back after this much of its time. */
+const SLICE_MS = 8;
 
 type Rec = Record<string, unknown>;
 type Job = { row: Rec; remove: boolean; quiet: boolean };
@@ -281,7 +288,132 @@ export function createRecords(C: NFCloud): NFCloudRecords {
     const list = [...unsent.values()];
     unsent.clear();
     retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
-    for (const u of list) enqueue(u.table, u.id, { row: u.row || {}, remove: !u.row, quiet: true });
+    for (const u of list) schedule(u.table, u.id, { row: u.row || {}, remove: !u.row, quiet: true });
+    pump();
+  }
+
+  // ---- bursts: many records at once (a reconnect, a save over many rows) ----
+
+  /** Writes waiting for the pump, in the order they came; a later change replaces a waiting one. */
+  const queued = new Map<string, Job & { table: string; id: string }>();
+  let inFlight = 0;
+  let pumping = false;
+
+  function schedule(table: string, id: string, job: Job) {
+    const key = keyOf(table, id);
+    queued.delete(key);
+    queued.set(key, { ...job, table, id });
+  }
+
+  const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
+
+  /**
+   * Sends what is queued: records the backend has never had go up in ordered batches (one
+   * insert each), everything else one record at a time as before; never more than a few
+   * requests at once, and the page gets its thread back between batches.
+   */
+  function pump() {
+    if (pumping) return;
+    pumping = true;
+    void (async () => {
+      try {
+        while (queued.size && inCloud()) {
+          if (inFlight >= BATCHES_AT_ONCE) {
+            await waitForSlot();
+            continue;
+          }
+          const batch = takeBatch();
+          if (batch.length) {
+            inFlight++;
+            void sendBatch(batch).finally(release);
+          }
+          await yieldToPage();
+        }
+      } finally {
+        pumping = false;
+      }
+    })();
+  }
+
+  let slotWaiters: (() => void)[] = [];
+  const waitForSlot = () => new Promise<void>((r) => slotWaiters.push(r));
+  function release() {
+    inFlight--;
+    const w = slotWaiters;
+    slotWaiters = [];
+    for (const r of w) r();
+  }
+
+  type Sendable = { table: string; id: string; key: string; row: Rec; json: string; quiet: boolean };
+
+  /** The next batch of new records, in queue order; other writes are handed to the single path. */
+  function takeBatch(): Sendable[] {
+    const out: Sendable[] = [];
+    let bytes = 0;
+    const t0 = performance.now();
+    for (const [key, job] of queued) {
+      if (out.length >= BATCH_ROWS || performance.now() - t0 > SLICE_MS) break;
+      // A record with a write on its way waits for it, as every write of one record does.
+      if (busy.has(key)) {
+        queued.delete(key);
+        enqueue(job.table, job.id, job);
+        continue;
+      }
+      if (job.remove || stored.has(key)) {
+        queued.delete(key);
+        enqueue(job.table, job.id, job);
+        continue;
+      }
+      const json = JSON.stringify(job.row);
+      if (out.length && bytes + json.length > BATCH_BYTES) break;
+      queued.delete(key);
+      bytes += json.length;
+      out.push({ table: job.table, id: job.id, key, row: job.row, json, quiet: job.quiet });
+    }
+    return out;
+  }
+
+  async function sendBatch(batch: Sendable[]): Promise<void> {
+    for (const b of batch) {
+      busy.set(b.key, null);
+      known.set(b.key, b.json);
+    }
+    const values = batch.map((b) => {
+      const data = JSON.parse(b.json) as Rec;
+      return { table_name: b.table, record_id: b.id, data, ...refsOf(b.table, data) };
+    });
+    let r: { data: Rec[]; error: unknown } | null = null;
+    try {
+      r = await call<Rec>((c) =>
+        c
+          .from(TABLE)
+          .insert(values as never)
+          .select('id'),
+      );
+    } catch (e) {
+      r = { data: [], error: e };
+    }
+    const net = !!r.error && C.isNetErr(r.error as never);
+    for (const b of batch) {
+      const waiting = busy.get(b.key);
+      busy.delete(b.key);
+      if (!r.error) {
+        stored.add(b.key);
+        unsent.delete(b.key);
+      } else if (net) {
+        // The backend may have kept the batch before the answer was lost: the retry finds
+        // each such record stored already and writes it again in place, never twice.
+        known.delete(b.key);
+        later(b.table, b.row);
+      } else {
+        // One record the backend would not take (already stored, another account's) refuses
+        // the whole insert: each goes on its own, which tells stored records from refused ones.
+        known.delete(b.key);
+        enqueue(b.table, b.id, { row: b.row, remove: false, quiet: b.quiet });
+      }
+      if (waiting) enqueue(b.table, b.id, waiting);
+    }
+    if (!r.error) retryMs = RETRY_MS;
   }
 
   function syncRecord(table: string, op: 'insert' | 'update' | 'remove', row: PageRecord) {
@@ -299,29 +431,37 @@ export function createRecords(C: NFCloud): NFCloudRecords {
   /** Set once a read-back has taken the baseline of what each record is. */
   let baselined = false;
 
-  function scan() {
+  /** Looks over the written tables for changed records, a slice at a time, and queues them. */
+  async function scan() {
     scanTimer = null;
     if (!inCloud()) return;
+    let t0 = performance.now();
     for (const table of written()) {
       // Before the first read-back the configuration is the page's seed: sent now, it would
       // overwrite what an administrator saved from another page.
       if (!baselined && CONFIG_TABLES.includes(table)) continue;
-      for (const row of listOf(table)) {
+      const rows = [...listOf(table)];
+      for (const row of rows) {
+        if (performance.now() - t0 > SLICE_MS) {
+          await yieldToPage();
+          t0 = performance.now();
+        }
         const id = text(row?.id);
         if (!id || notKept(table, row)) continue;
         const key = keyOf(table, id);
         // A write on its way sends the record as it then stands; one that failed for the
         // network is tried again on its own.
         if (busy.get(key) || unsent.has(key)) continue;
-        if (known.get(key) !== JSON.stringify(row)) enqueue(table, id, { row, remove: false, quiet: false });
+        if (known.get(key) !== JSON.stringify(row)) schedule(table, id, { row, remove: false, quiet: false });
       }
     }
+    pump();
   }
 
   function recordsChanged() {
     if (!inCloud()) return;
     if (scanTimer !== null) clearTimeout(scanTimer);
-    scanTimer = setTimeout(scan, SCAN_DELAY_MS);
+    scanTimer = setTimeout(() => void scan(), SCAN_DELAY_MS);
   }
 
   // ---- reading back ----

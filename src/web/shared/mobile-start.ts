@@ -94,7 +94,11 @@ export function bootMobileApp(shell: MobileShell): void {
         // nowhere to log
       }
       const body = document.getElementById('mbody');
-      if (body && !body.innerHTML.trim()) {
+      // Still empty, or still the page's own first frame: nothing of the app was drawn.
+      if (
+        body &&
+        (!body.innerHTML.trim() || (body.children.length === 1 && body.firstElementChild?.classList.contains('bootw')))
+      ) {
         try {
           showAuth(shell);
         } catch {

@@ -1,0 +1,208 @@
+// A burst of 10,000 records the backend has never seen, flushed by a signed-in page in
+// Chromium against the real server, under a 4x CPU slowdown: the longest main-thread task
+// while the burst goes up (the page must stay responsive: target <= 50 ms) and the time until
+// the last record is stored. Prints the figures and "ok" or "SLOW".
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = process.cwd();
+const COUNT = 10000;
+const TARGET_MS = 50;
+const LIMIT_MS = 240000;
+const REG = 'QB-FLSH-RD20-26AB';
+const PASSWORD = 'Bench1234';
+const PHONE = '13700000002';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nf-bench-flush-'));
+let child = null;
+let browser = null;
+async function cleanUp() {
+  await browser?.close().catch(() => undefined);
+  child?.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const killer = setTimeout(async () => {
+  console.error(`flush bench: gave up after ${LIMIT_MS / 1000} s`);
+  await cleanUp();
+  process.exit(1);
+}, LIMIT_MS);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('flush bench: Chromium not found (set CHROMIUM_PATH)');
+  process.exit(2);
+}
+
+const url = await new Promise((resolve, reject) => {
+  child = spawn(process.execPath, [join(ROOT, 'dist/server/main.mjs')], {
+    env: {
+      ...process.env,
+      NF_PORT: '0',
+      NF_HOST: '127.0.0.1',
+      NF_DATA_DIR: dataDir,
+      NF_DEV_OUTBOX: '1',
+      NF_PLATFORM_REG_CODE: REG,
+      NF_AUTH_RATE_PER_MIN: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const onData = (b) => {
+    out += b;
+    const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
+    if (m) resolve(m[1]);
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+});
+
+const html = await (await fetch(url + '/console')).text();
+const key = JSON.parse(/window\.NF_CFG=(\{.*?\});<\/script>/.exec(html)[1]).publishableKey;
+async function api(path, body, token) {
+  const headers = { apikey: key, 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const r = await fetch(url + '/.cloud' + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const json = await r.json();
+  if (json.error) throw new Error(path + ': ' + json.error.message);
+  return json.data;
+}
+
+const sent = await api('/auth/v1/otp', { phone: '+86' + PHONE });
+const code = (await (await fetch(`${url}/.cloud/dev/outbox?to=${PHONE}`)).json())[0].code;
+const auth = await api('/auth/v1/verify', {
+  phone: '+86' + PHONE,
+  verificationId: sent.verificationId,
+  token: code,
+  password: PASSWORD,
+});
+const token = auth.session.access_token;
+await api(
+  '/rest/v1/query',
+  {
+    table: 'app_users',
+    op: 'insert',
+    values: {
+      role: 'platform',
+      name: '平台运营',
+      phone: PHONE,
+      status: 'on',
+      member_type: 'PLATFORM_ADMIN',
+      belong_member_id: 'M-PLATFORM',
+      registration_code: REG,
+    },
+  },
+  token,
+);
+
+async function storedCount() {
+  let total = 0;
+  for (let offset = 0; ; offset += 5000) {
+    const rows = await api(
+      '/rest/v1/query',
+      {
+        table: 'app_records',
+        op: 'select',
+        columns: 'record_id',
+        filters: [{ col: 'table_name', op: 'eq', value: 'tickets' }],
+        limit: 5000,
+        offset,
+      },
+      token,
+    );
+    total += rows.length;
+    if (rows.length < 5000) return total;
+  }
+}
+
+try {
+  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await page.goto(url + '/index');
+  await page.waitForFunction(() => !!window.NF?.cloud && !!window.NF?.store);
+  const ok = await page.evaluate(
+    async ([phone, password]) => {
+      const NF = window.NF;
+      await NF.store.init();
+      await NF.cloud.boot();
+      const r = await NF.cloud.auth.signInWithPassword(phone, password);
+      if (r.error) return false;
+      return (await NF.cloud.resume()).ok;
+    },
+    [PHONE, PASSWORD],
+  );
+  if (!ok) throw new Error('the platform account could not sign in');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The records arrive in the working copy at once, as a reconnecting page holds them.
+  await page.evaluate((n) => {
+    const rows = Array.from({ length: n }, (_, i) => ({
+      id: 'tk-bench-' + i,
+      no: 'GD' + (30000000 + i),
+      cat: '服务态度',
+      title: '服务态度 · -',
+      orderId: '',
+      orderNo: '-',
+      shipper: '-',
+      driver: '-',
+      plate: '-',
+      level: '普通',
+      amount: 0,
+      status: 'open',
+      at: Date.now() - i,
+      updatedAt: Date.now() - i,
+      owner: '待分派',
+      desc: '批量补传的工单 ' + i,
+      evidence: { photos: 0, tracks: true, contract: true, signSheet: false },
+      timeline: [],
+      conclusion: '',
+    }));
+    window.__burst = rows;
+  }, COUNT);
+  const t0 = Date.now();
+  await page.evaluate(() => {
+    window.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const NF = window.NF;
+    NF.store.db.tickets.unshift(...window.__burst);
+    NF.store.save();
+  });
+  let stored = 0;
+  while (stored < COUNT) {
+    await new Promise((r) => setTimeout(r, 250));
+    stored = await storedCount();
+    if (Date.now() - t0 > LIMIT_MS - 30000) throw new Error(`only ${stored} of ${COUNT} stored`);
+  }
+  const total = Date.now() - t0;
+  const long = await page.evaluate(() => [...window.__long]);
+  // The observer itself is checked: a task known to be long must be seen.
+  const seen = await page.evaluate(async () => {
+    const before = window.__long.length;
+    await new Promise((r) =>
+      setTimeout(() => {
+        const t = performance.now();
+        while (performance.now() - t < 120);
+        r();
+      }, 0),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    return window.__long.length > before;
+  });
+  if (!seen) throw new Error('the long-task observer reports nothing');
+  const worst = long.length ? Math.max(...long) : 0;
+  console.log(
+    `flush of ${COUNT} unsent records (4x CPU): longest main-thread task ${worst.toFixed(0)} ms` +
+      ` (${long.length} tasks over 50 ms; target <= ${TARGET_MS} ms) ${worst <= TARGET_MS ? 'ok' : 'SLOW'};` +
+      ` all stored after ${(total / 1000).toFixed(1)} s`,
+  );
+} finally {
+  clearTimeout(killer);
+  await cleanUp();
+}
