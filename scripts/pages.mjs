@@ -7,6 +7,9 @@
 export const SDK = 'cloudsdk';
 
 const MOBILE_CORE = ['util', 'data', 'store', 'ui', 'tmap', 'member', 'config', SDK, 'cloud', 'auth'];
+// The phone apps take their order form from the console's views module, which they load only
+// when the form is first wanted (and fetch while idle after the first screen): see each app's
+// `preload` and src/web/shared/load-module.ts.
 
 /**
  * @typedef {object} PageDef
@@ -47,13 +50,13 @@ export const PAGES = [
   {
     name: 'index',
     title: '平台端 · Qelvane网络货运平台',
-    modules: [...MOBILE_CORE, 'views.core', 'platform'],
+    modules: [...MOBILE_CORE, 'platform'],
     styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'ops',
     title: '平台端 · Qelvane网络货运平台',
-    modules: [...MOBILE_CORE, 'views.core', 'platform'],
+    modules: [...MOBILE_CORE, 'platform'],
     styles: ['base', 'map', 'views', 'mobile'],
   },
   {
@@ -65,13 +68,13 @@ export const PAGES = [
   {
     name: 'enterprise',
     title: '企业端 · Qelvane网络货运平台',
-    modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'enterprise'],
+    modules: [...MOBILE_CORE, 'dossier', 'esign', 'enterprise'],
     styles: ['base', 'map', 'views', 'mobile'],
   },
   {
     name: 'logistics',
     title: '物流企业端 · Qelvane网络货运平台',
-    modules: [...MOBILE_CORE, 'dossier', 'esign', 'views.core', 'logistics'],
+    modules: [...MOBILE_CORE, 'dossier', 'esign', 'logistics'],
     styles: ['base', 'map', 'views', 'mobile'],
   },
   {

@@ -1,6 +1,7 @@
 // The binder of every render (`bindPage`): the shell binds tabs, sub-page keys, back, order
 // cards and chips; this binds the app's own controls over header and body, then the binders
 // that page files registered.
+import { orderFormReady } from '../shared/load-module';
 import { openMapSettings } from '../shared/map-settings';
 import { signOutAndReload } from '../shared/mobile-shell';
 import { canVoid } from '../data/waybill';
@@ -9,9 +10,11 @@ import { ACTIONS, type ActionName, BINDERS } from './registry';
 import { render, st } from './state';
 
 const NF = () => window.NF;
+const formMissing = () => NF().toast('下单组件未加载完成，请下拉刷新后重试', 'err', 3200);
 
 /** The order form for a new waybill; once saved the app shows the publishing tab. */
-export function newOrder(): void {
+export async function newOrder(): Promise<void> {
+  if (!(await orderFormReady())) return formMissing();
   NF().orderForm(null, () => {
     const s = st();
     s.tab = 'publish';
@@ -20,7 +23,8 @@ export function newOrder(): void {
   });
 }
 
-export function editOrder(id: string): void {
+export async function editOrder(id: string): Promise<void> {
+  if (!(await orderFormReady())) return formMissing();
   NF().orderForm(id, () => render());
 }
 

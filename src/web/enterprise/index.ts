@@ -50,6 +50,8 @@ const shell = createMobileShell({
   ownRoles: ['shipper'],
   redirects: { driver: 'driver', logistics: 'logistics', operator: 'logistics', platform: 'console' },
   refresh: true,
+  // The order form comes with the console's views module, wanted only for order entry.
+  preload: ['views.core'],
   paperHook: true,
   fallbackPage: 'index',
   orderSub: 'orderDetail',

@@ -1,6 +1,7 @@
 // The company's four actions on waybills: accept one from the hall (or confirm one the
 // platform dispatched to it), pick one of its own drivers, assign the driver, and enter an
 // order of its own for which the platform is carrier of record.
+import { orderFormReady } from '../shared/load-module';
 import { type Html, html } from '../shared/html';
 import type { Driver } from '../types/carrier';
 import type { FreightOrderPatch } from '../types/cloud-orders';
@@ -148,9 +149,13 @@ export async function assignTo(o: Order, d: Driver): Promise<void> {
 }
 
 /** Enter: the principal opens the order form for an order of its own, carried by the platform. */
-export function enterOrder(): void {
+export async function enterOrder(): Promise<void> {
   if (!isCompany()) {
     NF().toast('代录运单由企业管理员创建，操作员无此权限', 'warn');
+    return;
+  }
+  if (!(await orderFormReady())) {
+    NF().toast('下单组件未加载完成，请下拉刷新后重试', 'err', 3200);
     return;
   }
   const c = cid();

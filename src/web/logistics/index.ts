@@ -59,6 +59,8 @@ const shell = createMobileShell({
     byCompany: { title: '账号已停用', text: (_m, company) => operatorOffText(company) },
   },
   refresh: true,
+  // The order form comes with the console's views module, wanted only for order entry.
+  preload: ['views.core'],
   paperHook: true,
   fallbackPage: 'logistics',
   filterField: 'filter',

@@ -1,5 +1,6 @@
 // The `platform` module: the platform operator's phone app (pages `index` and `ops`). It loads
 // last, builds the app on the phone shell and chains its start-up onto the store.
+import { orderFormReady } from '../shared/load-module';
 import { createMobileShell, type MobileShell } from '../shared/mobile-shell';
 import { bootMobileApp } from '../shared/mobile-start';
 import { counts, HEADS, orders, subs, VIEWS } from './pages';
@@ -29,8 +30,8 @@ function onClick(el: Element | null | undefined, fn: () => void): void {
 }
 
 /** The platform-entered order form; afterwards the orders tab, its chip as it was. */
-function openNewOrder(): void {
-  if (typeof NF.orderForm !== 'function') {
+async function openNewOrder(): Promise<void> {
+  if (!(await orderFormReady())) {
     NF.toast('下单组件未加载完成，请下拉刷新后重试', 'err', 3200);
     return;
   }
@@ -130,7 +131,8 @@ function bind(sh: MobileShell): void {
   for (const el of all('[data-sub]')) onClick(el, () => sh.go((el as HTMLElement).dataset.sub || ''));
   for (const id of ['btnGoConsole', 'miConsole'])
     onClick(document.getElementById(id), () => window.location.assign('console'));
-  for (const id of ['btnOrderNew', 'btnOrderNewInline']) onClick(document.getElementById(id), openNewOrder);
+  for (const id of ['btnOrderNew', 'btnOrderNewInline'])
+    onClick(document.getElementById(id), () => void openNewOrder());
   onClick(document.getElementById('miSync'), () => void syncCloud());
   onClick(document.getElementById('miUpdate'), () => {
     NF.toast('正在检查新版本…', 'info', 1600);
@@ -206,6 +208,8 @@ shell = createMobileShell({
   // An account that may view neither orders, qualifications nor risk has nothing to do here.
   permitted: () => gatePasses((m) => NF.session.can(m, 'view')),
   refresh: true,
+  // The order form comes with the console's views module, wanted only for order entry.
+  preload: ['views.core'],
   fallbackPage: 'index',
   orderSub: 'orderDetail',
   orderParam: true,

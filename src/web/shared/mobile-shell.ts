@@ -72,6 +72,8 @@ export interface ShellParams {
   suspension?: SuspensionScreen;
   /** Re-read the waybills in the background after the first render. */
   refresh?: boolean;
+  /** Modules fetched while the page is idle after its first render (used later, not at start). */
+  preload?: readonly string[];
   /** Point the paper module's repaint hook at this app's render. */
   paperHook?: boolean;
   /** Page opened when the guard screen's sign-out cannot even start. */

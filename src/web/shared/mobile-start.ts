@@ -4,6 +4,7 @@
 import type { ResumeResult } from '../types/auth';
 import { resume } from './assembly';
 import { forgetSession } from './forget-session';
+import { preloadModule } from './load-module';
 import type { MobileShell } from './mobile-shell';
 import { signOutAndReload } from './mobile-shell';
 import { registerSW } from './register-sw';
@@ -67,6 +68,7 @@ export async function startMobileApp(shell: MobileShell): Promise<void> {
     return;
   }
   shell.render();
+  for (const m of p.preload || []) preloadModule(m);
   const refresh = (NF.cloud as { refreshOrders?: () => Promise<unknown> }).refreshOrders;
   if (p.refresh && typeof refresh === 'function') {
     Promise.resolve()
