@@ -2,14 +2,10 @@
 // Chromium against the real server, under a 4x CPU slowdown: the longest main-thread task
 // while the burst goes up (the page must stay responsive: target <= 50 ms) and the time until
 // the last record is stored. Prints the figures and "ok" or "SLOW".
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startSiteServer } from './site-server.mjs';
 
-const ROOT = process.cwd();
 const COUNT = 10000;
 const TARGET_MS = 50;
 const LIMIT_MS = 240000;
@@ -17,13 +13,11 @@ const REG = 'QB-FLSH-RD20-26AB';
 const PASSWORD = 'Bench1234';
 const PHONE = '13700000002';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nf-bench-flush-'));
-let child = null;
+let server = null;
 let browser = null;
 async function cleanUp() {
   await browser?.close().catch(() => undefined);
-  child?.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server?.stop();
 }
 const killer = setTimeout(async () => {
   console.error(`flush bench: gave up after ${LIMIT_MS / 1000} s`);
@@ -37,67 +31,9 @@ if (!executablePath) {
   process.exit(2);
 }
 
-const url = await new Promise((resolve, reject) => {
-  child = spawn(process.execPath, [join(ROOT, 'dist/server/main.mjs')], {
-    env: {
-      ...process.env,
-      NF_PORT: '0',
-      NF_HOST: '127.0.0.1',
-      NF_DATA_DIR: dataDir,
-      NF_DEV_OUTBOX: '1',
-      NF_PLATFORM_REG_CODE: REG,
-      NF_AUTH_RATE_PER_MIN: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const onData = (b) => {
-    out += b;
-    const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
-    if (m) resolve(m[1]);
-  };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
-  child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-});
-
-const html = await (await fetch(url + '/console')).text();
-const key = JSON.parse(/window\.NF_CFG=(\{.*?\});<\/script>/.exec(html)[1]).publishableKey;
-async function api(path, body, token) {
-  const headers = { apikey: key, 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  const r = await fetch(url + '/.cloud' + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  const json = await r.json();
-  if (json.error) throw new Error(path + ': ' + json.error.message);
-  return json.data;
-}
-
-const sent = await api('/auth/v1/otp', { phone: '+86' + PHONE });
-const code = (await (await fetch(`${url}/.cloud/dev/outbox?to=${PHONE}`)).json())[0].code;
-const auth = await api('/auth/v1/verify', {
-  phone: '+86' + PHONE,
-  verificationId: sent.verificationId,
-  token: code,
-  password: PASSWORD,
-});
-const token = auth.session.access_token;
-await api(
-  '/rest/v1/query',
-  {
-    table: 'app_users',
-    op: 'insert',
-    values: {
-      role: 'platform',
-      name: '平台运营',
-      phone: PHONE,
-      status: 'on',
-      member_type: 'PLATFORM_ADMIN',
-      belong_member_id: 'M-PLATFORM',
-      registration_code: REG,
-    },
-  },
-  token,
-);
+server = await startSiteServer('flush', REG);
+const { url, api } = server;
+const token = await server.platformAccount(PHONE, PASSWORD);
 
 async function storedCount() {
   let total = 0;
