@@ -330,6 +330,8 @@ describe('order form', () => {
     expect(await cloudSession(page)).toMatchObject({ ok: true, role: 'logistics' });
     const mine = (await pageOrders(page)).find((o: any) => o.cloudId === row.id);
     expect(mine).toBeTruthy();
+    // The phone app takes its order form from a module it loads while idle after its first screen.
+    await page.waitForFunction(() => typeof (window as any).NF.orderForm === 'function');
     await page.evaluate((id) => (window as any).NF.orderForm(id), mine.id);
     const form = dialog(page, '编辑运单 · ' + row.order_no);
     await form.waitFor();
