@@ -8,11 +8,12 @@
 //   is measured as built and as it was before the fulfilment, compliance and administration
 //   view modules joined it.
 // Goals: first paint <= 1.3x the twin's; DOMContentLoaded at most one round trip of the
-// network profile behind the twin's. Prints "ok" or "SLOW" per page and transport; the whole
+// network profile behind the twin's. Beside them, the page with script files of the same
+// bytes that do nothing: what its separate files cost on the network before any script runs. Prints "ok" or "SLOW" per page and transport; the whole
 // run is bounded in time.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -152,6 +153,37 @@ async function visit(context, url) {
   return m;
 }
 
+/**
+ * The page with script files of the same compressed bytes that do nothing (one long comment of
+ * random text each): what the page's files cost on this network before any of them runs.
+ */
+function writeFloor(name) {
+  const dir = join(SITE, 'assets/scripts');
+  let html = readFileSync(join(SITE, name + '.html'), 'utf8');
+  for (const m of html.matchAll(/assets\/scripts\/([\w.-]+)\.js\?/g)) {
+    const f = m[1];
+    const br = join(dir, f + '.js.br');
+    const size = statSync(existsSync(br) ? br : join(dir, f + '.js')).size;
+    const file = join(dir, `bench-floor-${f}.js`);
+    if (!twins.includes(file)) {
+      writeFileSync(
+        file,
+        '/*' +
+          randomBytes(Math.ceil(size * 0.75))
+            .toString('base64')
+            .slice(0, size) +
+          '*/',
+      );
+      twins.push(file);
+    }
+    html = html.replace(`assets/scripts/${f}.js?`, `assets/scripts/bench-floor-${f}.js?`);
+  }
+  const page = join(SITE, `bench-floor-${name}.html`);
+  writeFileSync(page, html);
+  twins.push(page);
+  return `bench-floor-${name}`;
+}
+
 /** The console as it was before the late view modules: its last file joined without them. */
 function writeConsoleBefore() {
   const dir = join(SITE, 'assets/scripts');
@@ -263,9 +295,11 @@ try {
   writeConsoleBefore();
   const rows = [];
   const twinOf = {};
+  const floorOf = {};
   for (const name of PAGES) {
     const probe = await cold(`${plain}/${name}`, 1);
     twinOf[name] = await writeTwin(plain, name, probe.encoded);
+    floorOf[name] = writeFloor(name);
   }
   let slow = false;
   for (const [transport, base] of [
@@ -275,13 +309,15 @@ try {
     for (const name of PAGES) {
       const app = await cold(`${base}/${name}`, RUNS);
       const stat = await cold(`${base}/${twinOf[name]}`, RUNS);
+      const floor = await cold(`${base}/${floorOf[name]}`, RUNS);
       const fpRatio = app.fp / Math.max(1, stat.fp);
       const behind = app.dcl - stat.dcl;
       const ok = fpRatio <= TARGET && behind <= RTT;
       if (!ok && name !== 'bench-console-before') slow = true;
       rows.push(
         `${transport} ${name.padEnd(21)} cold: fp ${ms(app.fp)} (${fpRatio.toFixed(2)}x), dcl ${ms(app.dcl)} (${(app.dcl / Math.max(1, stat.dcl)).toFixed(2)}x, ${behind >= 0 ? '+' : ''}${behind.toFixed(0)} ms)` +
-          ` | static: fp ${ms(stat.fp)}, dcl ${ms(stat.dcl)} | ${ok ? 'ok' : 'SLOW'}` +
+          ` | static: fp ${ms(stat.fp)}, dcl ${ms(stat.dcl)}` +
+          ` | same files doing nothing: dcl ${ms(floor.dcl)} (+${(floor.dcl - stat.dcl).toFixed(0)} ms; the page ${app.dcl - floor.dcl >= 0 ? '+' : ''}${(app.dcl - floor.dcl).toFixed(0)} ms over it) | ${ok ? 'ok' : 'SLOW'}` +
           ` | ${app.files} requests, ${kb(app.encoded)} compressed (${kb(app.decoded)} decoded); static ${kb(stat.encoded)}`,
       );
       if (!name.startsWith('bench-')) {
