@@ -48,7 +48,7 @@ const { runTable, selectPlan } = server.mod;
 const b = server.backend.backend;
 const killer = setTimeout(() => {
   console.error('backend bench: gave up after ' + LIMIT_MS / 1000 + ' s');
-  server.close().finally(() => process.exit(1));
+  void server.close().finally(() => process.exit(1));
 }, LIMIT_MS);
 
 /** Mean time of one call over a batch, in ms. */
@@ -120,7 +120,7 @@ try {
 
   const query = { table: 'freight_orders', op: 'select', order: { col: 'created_at', ascending: false }, limit: 50 };
   const select = () => call('POST', '/rest/v1/query', query, company.token);
-  const visible = b.store.count('freight_orders', selectPlan(b.callers.of(company.token), query).where);
+  const visible = await b.store.count('freight_orders', selectPlan(await b.callers.of(company.token), query).where);
   const page = must(await select(), 'select').data;
   const newestFirst = page.every((r, i) => i === 0 || page[i - 1].created_at >= r.created_at);
   if (page.length !== 50 || !newestFirst) throw new Error('select: unexpected page');
@@ -137,7 +137,7 @@ try {
   const p95 = pct(times, 0.95);
 
   // The four ways side by side. The statement runs on a connection of its own to the same file.
-  const caller = b.callers.of(company.token);
+  const caller = await b.callers.of(company.token);
   const plan = selectPlan(caller, query);
   const { sql, params } = b.store.sqlOf(plan.table, plan.where, plan.opts);
   const raw = new Database(join(dataDir, 'backend.sqlite'), { readonly: true });
@@ -146,7 +146,7 @@ try {
   if (bare().length !== 50) throw new Error('statement: unexpected rows');
   const ways = {
     statement: () => timed(IN_PROCESS_BATCH, async () => stmt.all(...params)),
-    rules: () => timed(IN_PROCESS_BATCH, async () => runTable(b, b.callers.of(company.token), query)),
+    rules: () => timed(IN_PROCESS_BATCH, async () => runTable(b, await b.callers.of(company.token), query)),
     bare: () => timed(HTTP_BATCH, async () => must(await call('POST', '/bare', query, company.token, ''), 'bare')),
     route: () => timed(HTTP_BATCH, async () => must(await select(), 'route')),
   };

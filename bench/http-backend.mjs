@@ -69,7 +69,7 @@ export async function startHttpBackend({ name, clients = 16, platformRegCode, ex
   async function close() {
     agent.destroy();
     await app.close();
-    backend.close();
+    await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 

@@ -17,7 +17,7 @@ const server = await startHttpBackend({ name: 'numbers', clients: CLIENTS });
 const { call, signIn } = server;
 const killer = setTimeout(() => {
   console.error('numbers bench: gave up after ' + LIMIT_MS / 1000 + ' s');
-  server.close().finally(() => process.exit(1));
+  void server.close().finally(() => process.exit(1));
 }, LIMIT_MS);
 
 const pad = (n, w) => String(n).padStart(w, '0');

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureLibreOffice } from './libreoffice.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 function run(cmd, args, env = {}) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
@@ -14,6 +15,15 @@ run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['biome', 'check', '.']);
 run('node', ['scripts/build.mjs']);
 run('npx', ['vitest', 'run']);
+// The backend's server tests again, on PostgreSQL instead of the embedded SQLite file.
+const pg = await ensurePostgres();
+console.log('\n> npx vitest run test/unit/server (on PostgreSQL)');
+const onPg = spawnSync('npx', ['vitest', 'run', 'test/unit/server'], {
+  stdio: 'inherit',
+  env: { ...process.env, NF_TEST_DATABASE_URL: pg.url },
+});
+await pg.stop();
+if (onPg.status !== 0) process.exit(onPg.status ?? 1);
 const chromium = ensureChromium();
 const libreoffice = ensureLibreOffice();
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {

@@ -1,8 +1,8 @@
 // The deployment's client identifiers: the backend resource id and the publishable key that
 // pages present to the backend. Generated once at first start and kept in the data folder, so
 // every restart serves the same values.
-import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Deployment {
@@ -26,21 +26,40 @@ export function newDeployment(): Deployment {
   return { resourceId: PREFIX + alnum(22), publishableKey: PREFIX + alnum(22) + '_' + alnum(32) };
 }
 
+function readKept(file: string): Deployment | null {
+  if (!existsSync(file)) return null;
+  const d = JSON.parse(readFileSync(file, 'utf8')) as Partial<Deployment>;
+  return d.resourceId &&
+    RESOURCE_ID_RE.test(d.resourceId) &&
+    d.publishableKey &&
+    PUBLISHABLE_KEY_RE.test(d.publishableKey)
+    ? { resourceId: d.resourceId, publishableKey: d.publishableKey }
+    : null;
+}
+
 export function loadDeployment(dataDir: string): Deployment {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'deployment.json');
-  if (existsSync(file)) {
-    const d = JSON.parse(readFileSync(file, 'utf8')) as Partial<Deployment>;
-    if (
-      d.resourceId &&
-      RESOURCE_ID_RE.test(d.resourceId) &&
-      d.publishableKey &&
-      PUBLISHABLE_KEY_RE.test(d.publishableKey)
-    ) {
-      return { resourceId: d.resourceId, publishableKey: d.publishableKey };
-    }
-  }
+  const kept = readKept(file);
+  if (kept) return kept;
   const d = newDeployment();
-  writeFileSync(file, JSON.stringify(d, null, 2) + '\n', { mode: 0o600 });
-  return d;
+  const text = JSON.stringify(d, null, 2) + '\n';
+  // Server processes sharing the data folder may start at once: the first to link its file
+  // into place wins, and the others serve what it wrote, so all present one key.
+  const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(part, text, { mode: 0o600 });
+  try {
+    if (existsSync(file)) {
+      // Unreadable or not of the form: replaced, as before.
+      writeFileSync(file, text, { mode: 0o600 });
+      return d;
+    }
+    linkSync(part, file);
+    return d;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return readKept(file) ?? d;
+  } finally {
+    rmSync(part, { force: true });
+  }
 }

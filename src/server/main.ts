@@ -22,7 +22,7 @@ interface BackendModule {
       platformRegCode?: string;
       log: { info(msg: string): void; warn(msg: string): void };
     },
-  ): Promise<{ close(): void }>;
+  ): Promise<{ close(): Promise<void> }>;
 }
 
 async function main() {
@@ -43,7 +43,7 @@ async function main() {
     info: (msg: string) => console.log(msg),
     warn: (msg: string) => console.warn(msg),
   };
-  let backend: { close(): void } | undefined;
+  let backend: { close(): Promise<void> } | undefined;
   if (!settings.tlsCert !== !settings.tlsKey) throw new Error('NF_TLS_CERT and NF_TLS_KEY go together');
   const tls = settings.tlsCert
     ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
@@ -92,14 +92,13 @@ async function main() {
     // Requests that do not finish in time are cut off; the database is closed either way.
     const cut = setTimeout(() => {
       log.warn('requests still open after 10 s; closing anyway');
-      backend?.close();
-      process.exit(0);
+      (backend?.close() ?? Promise.resolve()).finally(() => process.exit(0));
     }, 10_000);
     cut.unref();
     try {
       await app.close();
     } finally {
-      backend?.close();
+      await backend?.close().catch((e) => log.warn(`closing the database: ${(e as Error)?.message ?? e}`));
       clearTimeout(cut);
       process.exit(0);
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AuthService } from './auth/service';
 import { lt } from './db/cond';
-import { SqliteStore } from './db/sqlite';
+import { openStore } from './db/open';
 import type { Store } from './db/store';
 import { CodeGuard, Limiter } from './http/ratelimit';
 import { ReadGate } from './http/reads';
@@ -60,6 +60,15 @@ export interface BackendSettings {
   readBudgetMb: number;
   /** Where codes go: NF_SMTP_URL, NF_MAIL_FROM, NF_SMS_WEBHOOK, NF_SMS_TOKEN. */
   delivery: DeliverySettings;
+  /**
+   * NF_DATABASE_URL: a PostgreSQL database (postgres://…) that several server processes
+   * share; empty for the embedded SQLite file in the data folder.
+   */
+  databaseUrl: string;
+  /** NF_DATABASE_POOL: connections one process keeps to PostgreSQL (10). */
+  databasePool: number;
+  /** NF_DATABASE_SCHEMA: the PostgreSQL schema of the tables (empty for the database's default). */
+  databaseSchema: string;
 }
 
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -82,6 +91,9 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     readsPerAccount: num('NF_READS_PER_ACCOUNT', 4, 1),
     readBudgetMb: num('NF_READ_BUDGET_MB', 256, 1),
     delivery: readDeliverySettings(env),
+    databaseUrl: env.NF_DATABASE_URL?.trim() ?? '',
+    databasePool: Math.floor(num('NF_DATABASE_POOL', 10, 1)),
+    databaseSchema: env.NF_DATABASE_SCHEMA?.trim() ?? '',
   };
 }
 
@@ -104,17 +116,16 @@ export interface Backend {
   /** Table reads in flight, per account and in bytes for the whole process. */
   reads: ReadGate;
   checkRegistrationCode(entry: unknown): boolean;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createBackend(opts: BackendOptions, settings = readBackendSettings()): Backend {
+export async function createBackend(opts: BackendOptions, settings = readBackendSettings()): Promise<Backend> {
   if (!opts.publishableKey) throw new Error('backend: a publishable key is required');
   mkdirSync(opts.dataDir, { recursive: true });
-  const file = join(opts.dataDir, 'backend.sqlite');
-  const store = new SqliteStore(file);
+  const { store, where } = await openStore(opts.dataDir, settings, opts.log);
   const secret = serverSecret(opts.dataDir);
   const regCode = registrationCode(opts.dataDir, opts.platformRegCode, opts.log);
-  const limiter = new Limiter();
+  const limiter = new Limiter(store.counters);
   const outbox = createOutbox(opts.log, opts.devOutbox, settings.delivery);
   const auth = new AuthService(store, outbox, secret, settings, limiter, opts.log);
   const storage = new ObjectStorage(
@@ -134,15 +145,17 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     opts.log,
   );
   // Spent codes and ended sessions are dropped now and then.
-  const sweep = () => {
+  const sweep = async () => {
     const now = Date.now();
-    store.remove('auth_codes', lt('created_ms', now - 2 * 24 * 3600 * 1000));
-    store.remove('auth_sessions', lt('expires_ms', now));
+    await store.remove('auth_codes', lt('created_ms', now - 2 * 24 * 3600 * 1000));
+    await store.remove('auth_sessions', lt('expires_ms', now));
   };
-  sweep();
-  const timer = setInterval(sweep, 3600 * 1000);
+  await sweep();
+  const timer = setInterval(() => {
+    sweep().catch((e) => opts.log.warn(`backend: sweep failed: ${(e as Error)?.message ?? e}`));
+  }, 3600 * 1000);
   timer.unref();
-  opts.log.info(`backend: database ${file} (WAL)`);
+  opts.log.info(`backend: database ${where}`);
   if (opts.devOutbox) opts.log.info('backend: test outbox on (GET /.cloud/dev/outbox?to=...)');
   return {
     store,
@@ -159,11 +172,10 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
     rowQuota: settings.rowQuotaMb * 1024 * 1024,
     reads: new ReadGate(settings.readsPerAccount, settings.readBudgetMb * 1024 * 1024),
     checkRegistrationCode: (entry) => checkRegistration(regCode, entry),
-    close() {
+    async close() {
       clearInterval(timer);
-      limiter.close();
       outbox.close();
-      store.close();
+      await store.close();
     },
   };
 }
@@ -172,8 +184,8 @@ export function createBackend(opts: BackendOptions, settings = readBackendSettin
 export async function registerBackend(
   app: FastifyInstance,
   opts: BackendOptions,
-): Promise<{ close(): void; backend: Backend }> {
-  const backend = createBackend(opts);
+): Promise<{ close(): Promise<void>; backend: Backend }> {
+  const backend = await createBackend(opts);
   await app.register((scope) => routes(scope, backend), { prefix: '/.cloud' });
   return { close: () => backend.close(), backend };
 }

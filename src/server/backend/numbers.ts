@@ -13,7 +13,7 @@ import { isObj, newId, nowIso } from './util';
 const DAY_MS = 86_400_000;
 
 /** The highest n a stored number of the series shows, for a series first taken on a database that has such numbers. */
-type Seed = (store: Store, key: string) => number;
+type Seed = (store: Store, key: string) => Promise<number>;
 
 /** The n a number shows: its digits after `head`, less `base`; 0 when it is not one of the series. */
 function nOf(no: unknown, re: RegExp, base = 0): number {
@@ -25,28 +25,34 @@ function nOf(no: unknown, re: RegExp, base = 0): number {
 /** The highest n among the records of a page table, read from one field of each. */
 const fromRecords =
   (table: string, field: string, re: RegExp, base = 0): Seed =>
-  (store) => {
+  async (store) => {
     let max = 0;
-    for (const r of store.find('app_records', eq('table_name', table), { cols: ['data'] })) {
+    for (const r of await store.find('app_records', eq('table_name', table), { cols: ['data'] })) {
       if (isObj(r.data)) max = Math.max(max, nOf(r.data[field], re, base));
     }
     return max;
   };
 
 const SEEDS: Partial<Record<SeriesName, Seed>> = {
-  YD(store, key) {
+  async YD(store, key) {
     const day = key.slice(3);
     let max = 0;
-    const rows = store.find('freight_orders', or(prefix('order_no', 'YD' + day), prefix('master_no', 'ZY' + day)), {
-      cols: ['order_no', 'master_no'],
-    });
+    const rows = await store.find(
+      'freight_orders',
+      or(prefix('order_no', 'YD' + day), prefix('master_no', 'ZY' + day)),
+      {
+        cols: ['order_no', 'master_no'],
+      },
+    );
     const re = new RegExp(`^(?:YD|ZY)${day}(\\d+)$`);
     for (const r of rows) max = Math.max(max, nOf(r.order_no, re), nOf(r.master_no, re));
     return max;
   },
-  ST(store, key) {
+  async ST(store, key) {
     let max = 0;
-    for (const r of store.find('freight_settlements', eq('member_id', key.slice(3)), { cols: ['statement_no'] })) {
+    for (const r of await store.find('freight_settlements', eq('member_id', key.slice(3)), {
+      cols: ['statement_no'],
+    })) {
       max = Math.max(max, nOf(r.statement_no, /^ST\d{6}-(\d+)$/));
     }
     return max;
@@ -85,14 +91,14 @@ export function seriesKey(c: Caller, name: unknown, day?: unknown): { key: strin
 }
 
 /** Takes `count` numbers of a series at once; answers the first n (the rest follow it). */
-export function takeNumbers(store: Store, key: string, name: SeriesName, count = 1): number {
+export async function takeNumbers(store: Store, key: string, name: SeriesName, count = 1): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 1 || count > MAX_TAKE) throw bad(`一次最多取 ${MAX_TAKE} 个编号`);
-  return store.tx(() => {
-    const row = store.first('number_series', eq('id', key));
-    const last = row ? Number(row.n) || 0 : (SEEDS[name]?.(store, key) ?? 0);
+  return await store.tx(async () => {
+    const row = await store.first('number_series', eq('id', key));
+    const last = row ? Number(row.n) || 0 : ((await SEEDS[name]?.(store, key)) ?? 0);
     const n = last + count;
-    if (row) store.update('number_series', eq('id', key), { n, updated_at: nowIso() });
-    else store.insert('number_series', { id: key, n, updated_at: nowIso() });
+    if (row) await store.update('number_series', eq('id', key), { n, updated_at: nowIso() });
+    else await store.insert('number_series', { id: key, n, updated_at: nowIso() });
     return last + 1;
   });
 }
@@ -101,30 +107,30 @@ export function takeNumbers(store: Store, key: string, name: SeriesName, count =
 export const numberTaken = (no: string) => conflict(`编号 ${no} 已被使用，请重新提交`);
 
 /** Enters a number a row holds; refuses it when another row of the scope holds it already. */
-export function holdNumber(store: Store, scope: string, no: unknown, ref: string): void {
+export async function holdNumber(store: Store, scope: string, no: unknown, ref: string): Promise<void> {
   if (typeof no !== 'string' || !no) return;
-  const held = store.first('unique_numbers', and(eq('scope', scope), eq('no', no)));
+  const held = await store.first('unique_numbers', and(eq('scope', scope), eq('no', no)));
   if (held) {
     if (held.ref === ref) return;
     // A row removed by other means than its table's rules leaves its number behind: a
     // number is taken only while the row holding it lives.
-    if (store.first(tableOfScope(scope), eq('id', String(held.ref)))) throw numberTaken(no);
-    store.update('unique_numbers', eq('id', String(held.id)), { ref });
+    if (await store.first(tableOfScope(scope), eq('id', String(held.ref)))) throw numberTaken(no);
+    await store.update('unique_numbers', eq('id', String(held.id)), { ref });
     return;
   }
   try {
-    store.insert('unique_numbers', { id: newId(), scope, no, ref, created_at: nowIso() });
+    await store.insert('unique_numbers', { id: newId(), scope, no, ref, created_at: nowIso() });
   } catch (e) {
     throw e instanceof StoreConflict ? numberTaken(no) : e;
   }
 }
 
 /** Frees the numbers a row held (all of them, or one). */
-export function releaseNumbers(store: Store, ref: string, scope?: string, no?: string): void {
+export async function releaseNumbers(store: Store, ref: string, scope?: string, no?: string): Promise<void> {
   const parts = [eq('ref', ref)];
   if (scope) parts.push(eq('scope', scope));
   if (no) parts.push(eq('no', no));
-  store.remove('unique_numbers', and(...parts));
+  await store.remove('unique_numbers', and(...parts));
 }
 
 /**
@@ -132,16 +138,16 @@ export function releaseNumbers(store: Store, ref: string, scope?: string, no?: s
  * field held before (`old`) freed when it changed. A number that did not change is left as
  * it is, so rows stored before numbers were entered keep working.
  */
-export function keepNumbers(
+export async function keepNumbers(
   store: Store,
   ref: string,
   fields: readonly { scope: string; now: unknown; before?: unknown }[],
   isNew: boolean,
-): void {
+): Promise<void> {
   for (const f of fields) {
     if (!isNew && f.now === f.before) continue;
-    if (!isNew && typeof f.before === 'string' && f.before) releaseNumbers(store, ref, f.scope, f.before);
-    holdNumber(store, f.scope, f.now, ref);
+    if (!isNew && typeof f.before === 'string' && f.before) await releaseNumbers(store, ref, f.scope, f.before);
+    await holdNumber(store, f.scope, f.now, ref);
   }
 }
 

@@ -27,16 +27,16 @@ const ownerOf = (table: string, row: Row | null): string => {
   return typeof v === 'string' ? v : '';
 };
 
-export function usageOf(store: Store, owner: string): number {
-  return Number(store.first('row_usage', eq('id', owner))?.bytes) || 0;
+export async function usageOf(store: Store, owner: string): Promise<number> {
+  return Number((await store.first('row_usage', eq('id', owner)))?.bytes) || 0;
 }
 
-function add(store: Store, owner: string, delta: number): number {
+async function add(store: Store, owner: string, delta: number): Promise<number> {
   const now = nowIso();
-  const had = store.first('row_usage', eq('id', owner));
+  const had = await store.first('row_usage', eq('id', owner));
   const bytes = Math.max(0, (Number(had?.bytes) || 0) + delta);
-  if (had) store.update('row_usage', eq('id', owner), { bytes, updated_at: now });
-  else store.insert('row_usage', { id: owner, bytes, updated_at: now });
+  if (had) await store.update('row_usage', eq('id', owner), { bytes, updated_at: now });
+  else await store.insert('row_usage', { id: owner, bytes, updated_at: now });
   return bytes;
 }
 
@@ -44,22 +44,22 @@ function add(store: Store, owner: string, delta: number): number {
  * Counts a write of one row (`before` null for an insert, `after` null for a removal) for the
  * account whose row it is; refuses (413) a write by that account that takes it past `quota`.
  */
-export function countRow(
+export async function countRow(
   store: Store,
   table: string,
   writer: string,
   before: Row | null,
   after: Row | null,
   quota: number,
-) {
+): Promise<void> {
   if (!OWNER_COLUMN[table]) return;
   const was = ownerOf(table, before);
   const now = ownerOf(table, after);
   const size = (r: Row | null) => (r ? rowBytes(r) : 0);
-  if (was && was !== now) add(store, was, -size(before));
+  if (was && was !== now) await add(store, was, -size(before));
   if (!now) return;
   const delta = size(after) - (was === now ? size(before) : 0);
   if (!delta) return;
-  const bytes = add(store, now, delta);
+  const bytes = await add(store, now, delta);
   if (delta > 0 && now === writer && bytes > quota) throw new ApiError(413, ROWS_FULL, 'quota_exceeded');
 }

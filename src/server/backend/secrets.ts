@@ -2,7 +2,7 @@
 // the server's own user: the server secret (signs file addresses, keys code hashes) and,
 // when the deployment sets none, the platform registration code.
 import { randomBytes, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sameText } from './util';
 
@@ -14,8 +14,23 @@ function keep(file: string, make: () => string): { value: string; created: boole
     const value = readFileSync(file, 'utf8').trim();
     if (value) return { value, created: false };
   }
+  // Several server processes may share the data folder and start at once: the value is
+  // written whole under a name of its own and linked into place, which only the first does;
+  // the others read what it wrote.
   const value = make();
-  writeFileSync(file, value + '\n', { mode: 0o600 });
+  const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(part, value + '\n', { mode: 0o600 });
+  chmodSync(part, 0o600);
+  try {
+    linkSync(part, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept) return { value: kept, created: false };
+    writeFileSync(file, value + '\n', { mode: 0o600 });
+  } finally {
+    rmSync(part, { force: true });
+  }
   chmodSync(file, 0o600);
   return { value, created: true };
 }

@@ -124,10 +124,11 @@ describe('refusal texts of a binding', () => {
 describe('company statements', () => {
   // Each statement lists signed waybills the company carried; the backend checks them.
   let made = 0;
-  const signed = (): string[] =>
-    [1, 2, 3].map(() => {
+  const signed = async (): Promise<string[]> => {
+    const out: string[] = [];
+    for (let i = 0; i < 3; i++) {
       const id = 'w' + ++made;
-      t.backend.store.insert('freight_orders', {
+      await t.backend.store.insert('freight_orders', {
         id,
         owner_id: shipper.uid,
         order_no: 'YD-' + id,
@@ -135,9 +136,11 @@ describe('company statements', () => {
         price: 4000,
         carrier_member_id: 'M-' + company.uid,
       });
-      return 'oc' + id;
-    });
-  const statement = (no: string, over: Record<string, unknown> = {}) => ({
+      out.push('oc' + id);
+    }
+    return out;
+  };
+  const statement = async (no: string, over: Record<string, unknown> = {}) => ({
     id: 'st' + Date.now(),
     no,
     period: '2026-05',
@@ -150,20 +153,20 @@ describe('company statements', () => {
     status: 'generated',
     invoice: false,
     at: Date.now(),
-    orderIds: signed(),
+    orderIds: await signed(),
     ...over,
   });
 
   it('stores statements and lists them newest first; others cannot store for the company', async () => {
     const S = company.NF.cloud.settlements;
-    const first = await S.create(statement('ST202605-001'));
+    const first = await S.create(await statement('ST202605-001'));
     expect(first.error).toBeNull();
     expect(first.data).toMatchObject({
       id: 'st' + first.data.cloudId,
       no: 'ST202605-001',
       orderIds: ['ocw1', 'ocw2', 'ocw3'],
     });
-    const second = await S.create(statement('ST202605-002', { invoice: true }));
+    const second = await S.create(await statement('ST202605-002', { invoice: true }));
     const list = await S.list('M-' + company.uid);
     expect(list.error).toBeNull();
     expect(list.data.map((s: any) => s.no)).toEqual(['ST202605-002', 'ST202605-001']);
@@ -183,7 +186,7 @@ describe('company statements', () => {
       at: expect.any(Number),
       orderIds: ['ocw4', 'ocw5', 'ocw6'],
     });
-    expect(msg(await shipper.NF.cloud.settlements.create(statement('ST202605-009')))).toBe(
+    expect(msg(await shipper.NF.cloud.settlements.create(await statement('ST202605-009')))).toBe(
       '仅物流企业主体账号可提交对账单',
     );
     expect(await shipper.NF.cloud.settlements.list('M-' + company.uid)).toEqual({ data: [], error: null });
@@ -192,7 +195,7 @@ describe('company statements', () => {
 
   it('records an invoice application on the stored row, for its own company only', async () => {
     const S = company.NF.cloud.settlements;
-    const made = (await S.create(statement('ST202606-001'))).data;
+    const made = (await S.create(await statement('ST202606-001'))).data;
     expect(await shipper.NF.cloud.settlements.markInvoiced(made)).toEqual({ data: false, error: expect.anything() });
     expect(msg(await S.markInvoiced({ ...made, cloudId: '' }))).toBe('结算单尚未保存到云端');
     expect(await S.markInvoiced(made)).toEqual({ data: true, error: null });

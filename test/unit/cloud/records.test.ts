@@ -12,13 +12,13 @@ const acct: Record<string, { uid: string; phone: string }> = {};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(test: () => unknown, ms = 4000) {
   const end = Date.now() + ms;
-  while (!test()) {
+  while (!(await test())) {
     if (Date.now() > end) throw new Error('gave up waiting');
     await sleep(20);
   }
 }
-const stored = (table: string, id: string) =>
-  t.backend.store.first('app_records', and(eq('table_name', table), eq('record_id', id)));
+const stored = async (table: string, id: string) =>
+  await t.backend.store.first('app_records', and(eq('table_name', table), eq('record_id', id)));
 
 /** A page signed in as one of the accounts, its writes to app_records counted. */
 async function page(who: string): Promise<CloudPage & { writes: () => number; toast: any }> {
@@ -53,12 +53,12 @@ beforeAll(async () => {
       status: 'on',
       ...extra,
     });
-  row('P', { role: 'platform', belong_member_id: 'M-PLATFORM' });
-  row('A', { role: 'logistics', company: '顺达物流', belong_member_id: 'M-PLATFORM' });
-  row('D', { role: 'driver', belong_member_id: 'M-' + acct.A.uid, bind_status: 'approved' });
-  row('S', { role: 'shipper', company: '华东货主' });
-  s.insert('freight_orders', { id: 'w2', owner_id: acct.S.uid, status: 'signed', order_kind: 'public' });
-  s.insert('freight_orders', {
+  await row('P', { role: 'platform', belong_member_id: 'M-PLATFORM' });
+  await row('A', { role: 'logistics', company: '顺达物流', belong_member_id: 'M-PLATFORM' });
+  await row('D', { role: 'driver', belong_member_id: 'M-' + acct.A.uid, bind_status: 'approved' });
+  await row('S', { role: 'shipper', company: '华东货主' });
+  await s.insert('freight_orders', { id: 'w2', owner_id: acct.S.uid, status: 'signed', order_kind: 'public' });
+  await s.insert('freight_orders', {
     id: 'w1',
     owner_id: acct.P.uid,
     status: 'accepted',
@@ -79,10 +79,10 @@ describe('write-through of a driver’s records', () => {
     const tk = NF.store.insert('tickets', { id: 'tk1', no: 'GD12345678', orderId: 'ocw1', cat: '货损理赔' });
     NF.store.update('tickets', 'tk1', { cat: '延误投诉' });
     NF.store.update('tickets', 'tk1', { cat: '运价争议' });
-    await until(() => (stored('tickets', 'tk1')?.data as any)?.cat === '运价争议');
+    await until(async () => ((await stored('tickets', 'tk1'))?.data as any)?.cat === '运价争议');
     // The insert, then one update carrying both later changes.
     expect(d.writes()).toBe(2);
-    expect(stored('tickets', 'tk1')).toMatchObject({
+    expect(await stored('tickets', 'tk1')).toMatchObject({
       owner_id: d.uid,
       company_member_ids: ` M-${acct.A.uid} `,
       party_owner_ids: ` ${d.uid} `,
@@ -92,14 +92,16 @@ describe('write-through of a driver’s records', () => {
     tk.desc = '货物外箱破损';
     NF.store.db.quotes.unshift({ id: 'q1', orderId: 'ocw1', driverId: 'cd-' + d.uid, amount: 300 });
     NF.store.save();
-    await until(() => (stored('tickets', 'tk1')?.data as any)?.desc && stored('quotes', 'q1'));
+    await until(async () => ((await stored('tickets', 'tk1'))?.data as any)?.desc && (await stored('quotes', 'q1')));
     // A table the driver's app never writes stays in the page.
     NF.store.db.messages.unshift({ id: 'm1', target: '在职司机', read: false });
     NF.store.insert('tickets', { id: 'tk2', cat: '其他' });
     NF.store.audit('ticket', 'create', '司机提交工单', '其他');
-    await until(() => stored('tickets', 'tk2') && stored('auditLogs', NF.store.db.auditLogs[0].id));
+    await until(
+      async () => (await stored('tickets', 'tk2')) && (await stored('auditLogs', NF.store.db.auditLogs[0].id)),
+    );
     await sleep(500);
-    expect(stored('messages', 'm1')).toBeNull();
+    expect(await stored('messages', 'm1')).toBeNull();
     const before = d.writes();
 
     // The next load reads them back, newest first, each under its own id.
@@ -119,9 +121,9 @@ describe('write-through of a driver’s records', () => {
     await sleep(600);
     expect(again.writes()).toBe(0);
     again.NF.store.remove('tickets', 'tk2');
-    await until(() => again.toast.mock.calls.length);
+    await until(async () => again.toast.mock.calls.length);
     expect(again.toast.mock.calls[0]).toEqual(['云端删除失败：该记录不可删除（无权限或已不存在）', 'warn']);
-    expect(stored('tickets', 'tk2')).toBeTruthy();
+    expect(await stored('tickets', 'tk2')).toBeTruthy();
     expect(d.writes()).toBe(before);
     expect(d.toast).not.toHaveBeenCalled();
   });
@@ -132,31 +134,31 @@ describe('write-through of a driver’s records', () => {
     const working = d.win.fetch;
     d.win.fetch = (() => Promise.reject(new TypeError('Failed to fetch'))) as never;
     NF.store.insert('tickets', { id: 'tk-off', cat: '其他' });
-    await until(() => d.toast.mock.calls.length);
+    await until(async () => d.toast.mock.calls.length);
     expect(d.toast.mock.calls[0][0]).toMatch(/^记录未保存到云端：/);
     expect(d.toast.mock.calls[0][1]).toBe('warn');
     expect(NF.store.byId('tickets', 'tk-off')).toBeTruthy();
     d.win.fetch = working;
     NF.store.update('tickets', 'tk-off', { desc: '补充说明' });
-    await until(() => (stored('tickets', 'tk-off')?.data as any)?.desc === '补充说明');
+    await until(async () => ((await stored('tickets', 'tk-off'))?.data as any)?.desc === '补充说明');
   });
 
   it('refuses with a toast what the driver may not write, and names waybills made in the page by their backend id', async () => {
     const d = await page('D');
     d.NF.store.insert('settlements', { id: 'bill-x', status: 'none' });
-    await until(() => d.toast.mock.calls.length);
+    await until(async () => d.toast.mock.calls.length);
     expect(d.toast.mock.calls[0][0]).toBe('记录未保存到云端：无权保存该类记录（settlements）');
-    expect(stored('settlements', 'bill-x')).toBeNull();
+    expect(await stored('settlements', 'bill-x')).toBeNull();
 
     const p = await page('P');
     p.NF.store.db.orders = [{ id: 'o-local', cloudId: 'w1', cloud: true }];
     p.NF.store.insert('riskAlerts', { id: 'ra1', orderId: 'o-local', level: 'high' });
     // A company's statement has a table of its own and is never sent as a record.
     p.NF.store.insert('settlements', { id: 'st1', period: '2026-03', payable: 100 });
-    await until(() => stored('riskAlerts', 'ra1'));
-    expect(stored('riskAlerts', 'ra1')!.company_member_ids).toBe(` M-${acct.A.uid} `);
+    await until(async () => await stored('riskAlerts', 'ra1'));
+    expect((await stored('riskAlerts', 'ra1'))!.company_member_ids).toBe(` M-${acct.A.uid} `);
     await sleep(100);
-    expect(stored('settlements', 'st1')).toBeNull();
+    expect(await stored('settlements', 'st1')).toBeNull();
   });
 });
 
@@ -167,10 +169,13 @@ it('names a bill’s shipper by the shipper’s waybills and a message’s drive
   p.NF.store.insert('settlements', { id: 'bill-s', shipperId: 'org-cloud-1a2b', shipper: '华东货主', status: 'none' });
   p.NF.store.insert('messages', { id: 'm-d', target: '指定司机 李师傅', title: '证件到期提醒' });
   p.NF.store.insert('messages', { id: 'm-s', target: '华东货主', title: '工单需补充证据' });
-  await until(() => stored('settlements', 'bill-s') && stored('messages', 'm-d') && stored('messages', 'm-s'));
-  expect(stored('settlements', 'bill-s')!.party_owner_ids).toBe(` ${acct.S.uid} `);
-  expect(stored('messages', 'm-d')!.party_owner_ids).toBe(` ${acct.D.uid} `);
-  expect(stored('messages', 'm-s')!.party_owner_ids).toBe(` ${acct.S.uid} `);
+  await until(
+    async () =>
+      (await stored('settlements', 'bill-s')) && (await stored('messages', 'm-d')) && (await stored('messages', 'm-s')),
+  );
+  expect((await stored('settlements', 'bill-s'))!.party_owner_ids).toBe(` ${acct.S.uid} `);
+  expect((await stored('messages', 'm-d'))!.party_owner_ids).toBe(` ${acct.D.uid} `);
+  expect((await stored('messages', 'm-s'))!.party_owner_ids).toBe(` ${acct.S.uid} `);
 
   // The shipper's next load holds the bill and the message to it, and confirms the bill.
   const s = await page('S');
@@ -179,7 +184,7 @@ it('names a bill’s shipper by the shipper’s waybills and a message’s drive
   expect(s.NF.store.db.settlements.map((r: any) => r.id)).toEqual(['bill-s']);
   expect(s.NF.store.db.messages.map((r: any) => r.id)).toEqual(['m-s']);
   s.NF.store.update('settlements', 'bill-s', { status: 'confirmed', confirmedAt: Date.now() });
-  await until(() => (stored('settlements', 'bill-s')?.data as any)?.status === 'confirmed');
+  await until(async () => ((await stored('settlements', 'bill-s'))?.data as any)?.status === 'confirmed');
   expect(s.toast).not.toHaveBeenCalled();
 });
 
@@ -189,21 +194,21 @@ describe('reading back', () => {
     const seeded = p.NF.store.db.roles.map((r: any) => r.id);
     const at = 2;
     p.NF.store.update('roles', seeded[at], { name: '调度主管（改）' });
-    await until(() => stored('roles', seeded[at]));
+    await until(async () => await stored('roles', seeded[at]));
     p.NF.store.insert('settlements', { id: 'bill-a', memberId: 'M-' + acct.A.uid, status: 'none', shipperId: 'x' });
-    await until(() => stored('settlements', 'bill-a'));
+    await until(async () => await stored('settlements', 'bill-a'));
 
     const again = await page('P');
     // A save before the page's read-back sends nothing of its seeded configuration.
     again.NF.store.save();
     await sleep(600);
-    expect((stored('roles', seeded[at])?.data as any)?.name).toBe('调度主管（改）');
+    expect(((await stored('roles', seeded[at]))?.data as any)?.name).toBe('调度主管（改）');
     await again.NF.cloud.loadRecords();
     expect(again.NF.store.db.roles.map((r: any) => r.id)).toEqual(seeded);
     expect(again.NF.store.db.roles[at].name).toBe('调度主管（改）');
     expect(again.NF.store.db.tickets.map((r: any) => r.id)).toContain('tk1');
     again.NF.store.remove('tickets', 'tk1');
-    await until(() => !stored('tickets', 'tk1'));
+    await until(async () => !(await stored('tickets', 'tk1')));
 
     const a = await page('A');
     a.NF.store.db.settlements = [{ id: 'st9', period: '2026-02', payable: 50 }];
@@ -219,9 +224,9 @@ describe('reading back', () => {
     p.NF.store.insert('orgs', { id: 'org-new', pid: 'org-root', name: '结算部', type: 'dept' });
     p.NF.store.insert('users', { id: 'u-new', name: '钱会计', account: 'nf002', roleId: 'role-fin' });
     p.NF.store.update('users', 'u-cloud', { phone: '13800000000' });
-    await until(() => stored('orgs', 'org-new') && stored('users', 'u-new'));
+    await until(async () => (await stored('orgs', 'org-new')) && (await stored('users', 'u-new')));
     await sleep(500);
-    expect(stored('users', 'u-cloud')).toBeFalsy();
+    expect(await stored('users', 'u-cloud')).toBeFalsy();
 
     const again = await page('P');
     again.NF.store.db.users = [{ id: 'u-cloud', cloud: true, name: 'P' }];

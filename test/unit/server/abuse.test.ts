@@ -37,13 +37,13 @@ describe('the rows one account stores', () => {
   const used = () => usageOf(t.backend.store, me.uid);
 
   it('counts every row and record; a write that would pass the quota is refused, a removal makes room', async () => {
-    const before = used();
+    const before = await used();
     expect(before).toBeGreaterThan(0); // the profile itself
     expect((await template('tp-0000', 0)).status).toBe(200);
-    const empty = used() - before;
+    const empty = (await used()) - before;
     // Fill up to exactly the quota: allowed.
-    expect((await template('tp-0001', QUOTA - used() - empty)).status).toBe(200);
-    expect(used()).toBe(QUOTA);
+    expect((await template('tp-0001', QUOTA - (await used()) - empty)).status).toBe(200);
+    expect(await used()).toBe(QUOTA);
     // One byte more: refused, also for audit rows, which nobody could remove.
     const over = await template('tp-0002', 0);
     expect([over.status, over.body.error.message]).toEqual([413, ROWS_FULL]);
@@ -68,7 +68,7 @@ describe('the rows one account stores', () => {
     });
     expect(removed.status).toBe(200);
     expect((await template('tp-0002', 0)).status).toBe(200);
-    expect(t.backend.store.count('app_records', eq('owner_id', me.uid))).toBe(2);
+    expect(await t.backend.store.count('app_records', eq('owner_id', me.uid))).toBe(2);
   });
 });
 
@@ -133,7 +133,7 @@ async function hostOnPort(opts: Parameters<typeof createHost>[0] extends infer O
     siteDir,
     async close() {
       await app.close();
-      closeBackend();
+      await closeBackend();
       rmSync(siteDir, { recursive: true, force: true });
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -345,7 +345,7 @@ describe('leftovers', () => {
         { 'content-type': 'application/octet-stream' },
       );
       expect(up.status).toBe(200);
-      const row = t.backend.store.first('storage_objects', and(eq('owner_id', me.uid), ALL))!;
+      const row = (await t.backend.store.first('storage_objects', and(eq('owner_id', me.uid), ALL)))!;
       const file = join(t.dataDir, 'storage', String(row.file).slice(0, 2), String(row.file));
       expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
       expect((statSync(join(t.dataDir, 'storage')).mode & 0o777).toString(8)).toBe('700');

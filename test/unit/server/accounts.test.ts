@@ -26,7 +26,7 @@ describe('one-time codes', () => {
     expect(sent.body.data).toEqual({ verificationId: expect.any(String), isExistingUser: false });
     const code = await t.lastCode(phone);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = t.backend.store.find('auth_codes', ALL);
+    const stored = await t.backend.store.find('auth_codes', ALL);
     expect(JSON.stringify(stored)).not.toContain(code);
 
     const wrong = code === '000000' ? '111111' : '000000';
@@ -99,7 +99,7 @@ describe('passwords and sessions', () => {
     t = await startBackend();
     const phone = '13600000001';
     const a = await t.signIn(phone, 'secret123');
-    const hash = t.backend.store.first('auth_users', ALL)!.pw_hash as string;
+    const hash = (await t.backend.store.first('auth_users', ALL))!.pw_hash as string;
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     const pw = (body: Record<string, unknown>) => t.call('POST', '/.cloud/auth/v1/token', body);
     const ok = await pw({ phone: '+86' + phone, password: 'secret123' });
@@ -117,7 +117,7 @@ describe('passwords and sessions', () => {
     const b = await t.signIn('13600000002');
     const taken = await t.query(b.token, { table: 'app_users', op: 'insert', values: { email: 'a@example.com' } });
     expect(taken.status).toBe(409);
-    expect(t.backend.store.count('app_users', ALL)).toBe(1);
+    expect(await t.backend.store.count('app_users', ALL)).toBe(1);
   });
 
   it('sign-out revokes the session on the server', async () => {

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import {
   type Backend,
   type BackendSettings,
@@ -59,10 +60,12 @@ export async function startBackend(
   const dataDir = mkdtempSync(join(tmpdir(), 'nf-backend-'));
   const logs: string[] = [];
   const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push('WARN ' + m) };
-  const backend = createBackend(
+  const schema = testSchema();
+  const backend = await createBackend(
     { dataDir, devOutbox: true, publishableKey: KEY, platformRegCode: opts.platformRegCode, log },
     {
       ...readBackendSettings({}),
+      ...schema.settings,
       resendSeconds: 0,
       dailyCap: 50,
       authPerMinute: 1000,
@@ -144,9 +147,38 @@ export async function startBackend(
     rpc: (token, fn, args) => call('POST', '/.cloud/rpc/v1/' + fn, args, token),
     async close() {
       await app.close();
-      backend.close();
+      await backend.close();
+      await schema.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return t;
+}
+
+/**
+ * The database of one test backend: with NF_TEST_DATABASE_URL set, a schema of its own on that
+ * PostgreSQL database (dropped at the end), so that each backend starts empty as a fresh SQLite
+ * file does; otherwise the SQLite file in its data folder.
+ */
+export function testSchema(): {
+  settings: Partial<BackendSettings>;
+  name: string;
+  drop(): Promise<void>;
+} {
+  const url = process.env.NF_TEST_DATABASE_URL?.trim();
+  if (!url) return { settings: {}, name: '', drop: async () => undefined };
+  const name = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  return {
+    settings: { databaseUrl: url, databaseSchema: name, databasePool: 4 },
+    name,
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS "${name}" CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
 }

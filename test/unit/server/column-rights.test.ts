@@ -19,21 +19,21 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   const s = t.backend.store;
-  for (const table of ['app_users', 'freight_orders', 'order_nodes']) s.remove(table, ALL);
+  for (const table of ['app_users', 'freight_orders', 'order_nodes']) await s.remove(table, ALL);
   const user = (w: Who, row: Record<string, unknown>) =>
     s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], name: w, status: 'on', ...row });
-  user('P', { role: 'platform' });
-  user('S', { role: 'shipper' });
-  user('A', { role: 'logistics' });
-  user('B', { role: 'logistics' });
-  user('OA', { role: 'operator', belong_member_id: m('A'), bind_status: 'approved' });
-  user('DA', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
-  user('DA2', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
-  user('DB', { role: 'driver', belong_member_id: m('B'), bind_status: 'approved' });
-  user('DF', { role: 'driver', bind_status: 'unbound' });
-  s.insert('freight_orders', {
+  await user('P', { role: 'platform' });
+  await user('S', { role: 'shipper' });
+  await user('A', { role: 'logistics' });
+  await user('B', { role: 'logistics' });
+  await user('OA', { role: 'operator', belong_member_id: m('A'), bind_status: 'approved' });
+  await user('DA', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
+  await user('DA2', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
+  await user('DB', { role: 'driver', belong_member_id: m('B'), bind_status: 'approved' });
+  await user('DF', { role: 'driver', bind_status: 'unbound' });
+  await s.insert('freight_orders', {
     id: 'o-1',
     owner_id: uid.S,
     order_no: 'YD1',
@@ -44,7 +44,7 @@ beforeEach(() => {
     driver_name: 'DA',
     price: 1000,
   });
-  s.insert('order_nodes', { id: 'n-1', owner_id: uid.DA, order_id: 'o-1', order_no: 'YD1', node_type: '装货' });
+  await s.insert('order_nodes', { id: 'n-1', owner_id: uid.DA, order_id: 'o-1', order_no: 'YD1', node_type: '装货' });
 });
 
 const resolve = (col: string, v: unknown) =>
@@ -85,7 +85,7 @@ describe('freight_orders: who changes which column', () => {
     ),
   );
   it.each(cases)('%s sets %s to %j → %s', async (who, col, value, outcome) => {
-    const before = t.backend.store.first('freight_orders', eq('id', 'o-1'));
+    const before = await t.backend.store.first('freight_orders', eq('id', 'o-1'));
     const v = resolve(col, value);
     const r = await t.query(tok[who], {
       table: 'freight_orders',
@@ -94,7 +94,7 @@ describe('freight_orders: who changes which column', () => {
       values: { [col]: v },
       returning: true,
     });
-    const after = t.backend.store.first('freight_orders', eq('id', 'o-1'));
+    const after = await t.backend.store.first('freight_orders', eq('id', 'o-1'));
     if (outcome === 'ok') {
       expect(r.status).toBe(200);
       expect(after![col]).toEqual(v);
@@ -125,7 +125,7 @@ describe('freight_orders: who changes which column', () => {
     const values = Object.fromEntries(Object.entries(cols).map(([k, v]) => [k, resolve(k, v)]));
     const r = await t.query(tok[who], { table: 'freight_orders', op: 'insert', values: { order_no: 'N', ...values } });
     expect(r.status).toBe(status);
-    expect(t.backend.store.count('freight_orders', ALL)).toBe(status === 200 ? 2 : 1);
+    expect(await t.backend.store.count('freight_orders', ALL)).toBe(status === 200 ? 2 : 1);
   });
 
   it('the owner hands a waybill to no other company afterwards either', async () => {
@@ -156,7 +156,7 @@ describe('freight_orders: drivers that are accounts, pushes taken back whole', (
     ['P', "company A's other driver", '@DA2', 200],
     ['A', 'its pre-registered driver', 'drv-a1', 403],
   ] as const)('%s assigns %s → %i', async (who, _what, id, status) => {
-    t.backend.store.insert('app_users', {
+    await t.backend.store.insert('app_users', {
       id: 'u-pre',
       owner_id: 'drv-a1',
       role: 'driver',
@@ -170,7 +170,7 @@ describe('freight_orders: drivers that are accounts, pushes taken back whole', (
   });
 
   it('refuses a waybill back to pending while a company is still named as dispatched to', async () => {
-    t.backend.store.update('freight_orders', eq('id', 'o-1'), {
+    await t.backend.store.update('freight_orders', eq('id', 'o-1'), {
       status: 'offered',
       carrier_member_id: null,
       driver_owner_id: null,
@@ -199,7 +199,7 @@ describe('order_nodes: a report stays with its waybill', () => {
   ];
   it.each(CASES)('%s changes %j → %s', async (who, raw, outcome) => {
     const values = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, resolve(k, v)]));
-    const before = t.backend.store.first('order_nodes', eq('id', 'n-1'));
+    const before = await t.backend.store.first('order_nodes', eq('id', 'n-1'));
     const r = await t.query(tok[who], {
       table: 'order_nodes',
       op: 'update',
@@ -207,7 +207,7 @@ describe('order_nodes: a report stays with its waybill', () => {
       values,
       returning: true,
     });
-    const after = t.backend.store.first('order_nodes', eq('id', 'n-1'));
+    const after = await t.backend.store.first('order_nodes', eq('id', 'n-1'));
     if (outcome === 'ok') expect(after).toMatchObject(values);
     else {
       expect(r.status).toBe(outcome === 'none' ? 200 : outcome);

@@ -190,7 +190,9 @@ describe('SMS through the gateway hook', () => {
       expect(t.logs.some((l) => l.startsWith('WARN code delivery (sms) to 137****') && !l.includes(lost))).toBe(true);
       // Neither by the newest code nor by its id (read from the store) does the lost code sign in.
       expect((await t.call('POST', '/.cloud/auth/v1/verify', { phone, token: lost })).status).toBe(400);
-      const row = t.backend.store.find('auth_codes', { t: 'eq', col: 'target', v: phone }).find((c) => c.failed_at);
+      const row = (await t.backend.store.find('auth_codes', { t: 'eq', col: 'target', v: phone })).find(
+        (c) => c.failed_at,
+      );
       expect((await verify({ phone }, String(row!.id), lost)).body.error.message).toBe('验证码无效，请重新获取');
       expect((await verify({ phone }, earlier.body.data.verificationId, earlierCode)).status).toBe(200);
     },

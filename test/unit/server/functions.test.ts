@@ -27,20 +27,20 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   const s = t.backend.store;
-  for (const table of ['app_users', 'member_invites']) s.remove(table, ALL);
+  for (const table of ['app_users', 'member_invites']) await s.remove(table, ALL);
   const p = (w: Who, row: Record<string, unknown>) =>
     s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], phone: PHONES[w], status: 'on', name: w, ...row });
-  p('P', { role: 'platform', name: '审核员' });
-  p('A', { role: 'logistics', invite_code: 'QVAAA111' });
-  p('B', { role: 'logistics' });
-  p('OA', { role: 'operator', belong_member_id: 'M-' + uid.A, bind_status: 'approved' });
-  p('S', { role: 'shipper', company: '货主公司', extra: { addr: '上海' } });
-  p('D', { role: 'driver', extra: { qualNo: 'Q1', docs: [{ id: 'doc1' }] } });
+  await p('P', { role: 'platform', name: '审核员' });
+  await p('A', { role: 'logistics', invite_code: 'QVAAA111' });
+  await p('B', { role: 'logistics' });
+  await p('OA', { role: 'operator', belong_member_id: 'M-' + uid.A, bind_status: 'approved' });
+  await p('S', { role: 'shipper', company: '货主公司', extra: { addr: '上海' } });
+  await p('D', { role: 'driver', extra: { qualNo: 'Q1', docs: [{ id: 'doc1' }] } });
   // Pre-registrations: a company with its admin invitation and an operator under it, an
   // operator for the shipper's number, a driver of company B for the driver's number.
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'pre-ent',
     owner_id: 'ent-abc',
     role: 'logistics',
@@ -52,7 +52,7 @@ beforeEach(() => {
     bind_status: 'pending',
     extra: { bank: '示例银行' },
   });
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'pre-op2',
     owner_id: 'op-under',
     role: 'operator',
@@ -60,14 +60,14 @@ beforeEach(() => {
     phone: '13300000101',
     belong_member_id: 'M-ent-abc',
   });
-  s.insert('member_invites', {
+  await s.insert('member_invites', {
     id: 'inv-ent',
     code: 'QVPRE001GL',
     company_owner_id: 'ent-abc',
     company_member_id: 'M-ent-abc',
     status: 'pending',
   });
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'pre-op',
     owner_id: 'op-xyz',
     role: 'operator',
@@ -78,7 +78,7 @@ beforeEach(() => {
     bind_status: 'pending',
     extra: { duty: '管理员', addr: '北京' },
   });
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'pre-drv',
     owner_id: 'drv-1',
     role: 'driver',
@@ -88,7 +88,7 @@ beforeEach(() => {
   });
 });
 
-const row = (owner: string) => t.backend.store.first('app_users', eq('owner_id', owner));
+const row = async (owner: string) => await t.backend.store.first('app_users', eq('owner_id', owner));
 
 describe('nf_carrier_audit', () => {
   it.each([
@@ -102,7 +102,7 @@ describe('nf_carrier_audit', () => {
     const a = { ...args, p_owner: args.p_owner === '@D' ? uid.D : args.p_owner };
     const r = await t.rpc(tok[who], 'nf_carrier_audit', a);
     expect(r.status).toBe(status);
-    const extra = row(uid.D)!.extra as any;
+    const extra = (await row(uid.D))!.extra as any;
     if (status === 200) {
       expect(r.body.data.ok).toBe(true);
       expect(extra.audit).toEqual({ status: 'approved', note: '资料齐全', at: expect.any(String), by: '审核员' });
@@ -126,7 +126,7 @@ describe('nf_add_driver', () => {
     ['A', { p_phone: PRE_ENT, p_name: 'x', p_plate: '', p_member_id: '@A' }, 409, '预注册'],
     ['A', { p_phone: '12345', p_name: 'x', p_plate: '', p_member_id: '@A' }, 400, '手机号格式不正确'],
   ] as const)('%s %j → %i', async (who, args, status, msg) => {
-    const before = t.backend.store.count('app_users', ALL);
+    const before = await t.backend.store.count('app_users', ALL);
     const mid = (v: string) => (v === '@A' ? 'M-' + uid.A : v === '@B' ? 'M-' + uid.B : v);
     const r = await t.rpc(tok[who], 'nf_add_driver', { ...args, p_member_id: mid(args.p_member_id) });
     expect(r.status).toBe(status);
@@ -143,10 +143,10 @@ describe('nf_add_driver', () => {
         vehicle_no: '沪A12345',
       });
       expect(r.body.data.user.owner_id).toMatch(/^drv-[0-9a-z]+$/);
-      expect(t.backend.store.count('app_users', ALL)).toBe(before + 1);
+      expect(await t.backend.store.count('app_users', ALL)).toBe(before + 1);
     } else {
       expect(r.body.error.message).toContain(msg);
-      expect(t.backend.store.count('app_users', ALL)).toBe(before);
+      expect(await t.backend.store.count('app_users', ALL)).toBe(before);
     }
   });
 });
@@ -155,8 +155,8 @@ describe('nf_claim_prereg', () => {
   it('refuses any phone but the verified one of the caller', async () => {
     const r = await t.rpc(tok.S, 'nf_claim_prereg', { p_phone: PRE_ENT });
     expect(r.status).toBe(403);
-    expect(row('ent-abc')).not.toBeNull();
-    expect(row(uid.S)!.role).toBe('shipper');
+    expect(await row('ent-abc')).not.toBeNull();
+    expect((await row(uid.S))!.role).toBe('shipper');
   });
 
   it('a shipper merges the operator pre-registration of its number; the pre-registration goes', async () => {
@@ -173,13 +173,13 @@ describe('nf_claim_prereg', () => {
       company: '货主公司',
       extra: { duty: '管理员', addr: '上海' },
     });
-    expect(row('op-xyz')).toBeNull();
+    expect(await row('op-xyz')).toBeNull();
     // A second claim finds nothing left.
     expect((await t.rpc(tok.S, 'nf_claim_prereg', { p_phone: PRE_OP })).body.data.ok).toBe(false);
   });
 
   it('an account without a profile adopts a company pre-registration with its invitations and operators', async () => {
-    t.backend.store.update('auth_users', eq('id', uid.N), { phone: PRE_ENT });
+    await t.backend.store.update('auth_users', eq('id', uid.N), { phone: PRE_ENT });
     const r = await t.rpc(tok.N, 'nf_claim_prereg', { p_phone: PRE_ENT });
     expect(r.body.data.ok).toBe(true);
     expect(r.body.data.user).toMatchObject({
@@ -189,24 +189,24 @@ describe('nf_claim_prereg', () => {
       bind_status: 'pending',
       invite_code: 'QVPRE001',
     });
-    expect(t.backend.store.first('member_invites', eq('id', 'inv-ent'))).toMatchObject({
+    expect(await t.backend.store.first('member_invites', eq('id', 'inv-ent'))).toMatchObject({
       company_owner_id: uid.N,
       company_member_id: 'M-' + uid.N,
     });
-    expect(row('op-under')!.belong_member_id).toBe('M-' + uid.N);
-    t.backend.store.update('auth_users', eq('id', uid.N), { phone: PHONES.N });
+    expect((await row('op-under'))!.belong_member_id).toBe('M-' + uid.N);
+    await t.backend.store.update('auth_users', eq('id', uid.N), { phone: PHONES.N });
   });
 
   it('leaves a profile that is not a shipper alone', async () => {
     const r = await t.rpc(tok.D, 'nf_claim_prereg', { p_phone: PRE_DRV });
     expect(r.status).toBe(200);
     expect(r.body.data.ok).toBe(false);
-    expect(row('drv-1')).not.toBeNull();
-    expect(row(uid.D)!.belong_member_id).toBeNull();
+    expect(await row('drv-1')).not.toBeNull();
+    expect((await row(uid.D))!.belong_member_id).toBeNull();
   });
 });
 
-describe('nf_bind_phone', () => {
+describe('nf_bind_phone', async () => {
   const NEW = '13300000300';
   const otp = (who: Who | null, phone: string, kind = 'bind') =>
     t.call('POST', '/.cloud/auth/v1/otp', { phone, kind }, who ? tok[who] : undefined);
@@ -216,13 +216,13 @@ describe('nf_bind_phone', () => {
     expect(r.status).toBe(200);
     return { id: r.body.data.verificationId as string, code: await t.lastCode(phone) };
   };
-  const authPhone = (w: Who) => t.backend.store.first('auth_users', eq('id', uid[w]))!.phone;
-  afterEach(() => {
+  const authPhone = async (w: Who) => (await t.backend.store.first('auth_users', eq('id', uid[w])))!.phone;
+  afterEach(async () => {
     // The sign-in numbers go back to the cast's, whatever a binding moved.
     for (const w of Object.keys(PHONES) as Who[])
-      t.backend.store.update('auth_users', eq('id', uid[w]), { phone: null });
+      await t.backend.store.update('auth_users', eq('id', uid[w]), { phone: null });
     for (const w of Object.keys(PHONES) as Who[])
-      t.backend.store.update('auth_users', eq('id', uid[w]), { phone: PHONES[w] });
+      await t.backend.store.update('auth_users', eq('id', uid[w]), { phone: PHONES[w] });
   });
 
   it('binds a new number with the code sent to it; the account then signs in with it', async () => {
@@ -230,8 +230,8 @@ describe('nf_bind_phone', () => {
     const r = await t.rpc(tok.S, 'nf_bind_phone', { p_phone: NEW, p_code: code, p_verification_id: id });
     expect(r.status).toBe(200);
     expect(r.body.data).toEqual({ ok: true, phone: NEW });
-    expect(row(uid.S)!.phone).toBe(NEW);
-    expect(authPhone('S')).toBe(NEW);
+    expect((await row(uid.S))!.phone).toBe(NEW);
+    expect(await authPhone('S')).toBe(NEW);
     expect((await t.signIn(NEW)).uid).toBe(uid.S);
     // The code is spent.
     const again = await t.rpc(tok.S, 'nf_bind_phone', { p_phone: '13300000301', p_code: code, p_verification_id: id });
@@ -269,8 +269,8 @@ describe('nf_bind_phone', () => {
     expect(r.status).toBe(status);
     expect(r.body.error.message).toContain(msg);
     if (who === 'S') {
-      expect(row(uid.S)!.phone).toBe(PHONES.S);
-      expect(authPhone('S')).toBe(PHONES.S);
+      expect((await row(uid.S))!.phone).toBe(PHONES.S);
+      expect(await authPhone('S')).toBe(PHONES.S);
     }
   });
 
@@ -292,7 +292,7 @@ describe('nf_bind_phone', () => {
     expect(
       (await t.rpc(tok.S, 'nf_bind_phone', { p_phone: '13300000302', p_code: code, p_verification_id: id })).status,
     ).toBe(200);
-    expect(t.backend.store.first('auth_users', eq('id', loose.uid))!.phone).toBeNull();
+    expect((await t.backend.store.first('auth_users', eq('id', loose.uid)))!.phone).toBeNull();
     expect((await t.call('GET', '/.cloud/auth/v1/user', undefined, loose.token)).status).toBe(401);
     // The platform's role form moves a number too, and the sign-in number follows it.
     const moved = await t.query(tok.P, {
@@ -302,8 +302,8 @@ describe('nf_bind_phone', () => {
       values: { phone: '13300000303' },
     });
     expect(moved.status).toBe(200);
-    expect(authPhone('D')).toBe('13300000303');
-    t.backend.store.update('app_users', eq('owner_id', uid.A), { phone: '13300000304' });
+    expect(await authPhone('D')).toBe('13300000303');
+    await t.backend.store.update('app_users', eq('owner_id', uid.A), { phone: '13300000304' });
     const clash = await t.query(tok.P, {
       table: 'app_users',
       op: 'update',
@@ -311,11 +311,11 @@ describe('nf_bind_phone', () => {
       values: { phone: PHONES.A },
     });
     expect(clash.status).toBe(409);
-    expect(authPhone('D')).toBe('13300000303');
+    expect(await authPhone('D')).toBe('13300000303');
   });
 
   it('nf_bind_email proves an address with the code sent to it; only then it signs in and gets reset codes', async () => {
-    t.backend.store.update('auth_users', ALL, { email: null });
+    await t.backend.store.update('auth_users', ALL, { email: null });
     const mail = 'boss@example.com';
     const signIn = () => t.call('POST', '/.cloud/auth/v1/token', { email: mail, password: 'whatever1' });
     const resetCode = () => t.call('POST', '/.cloud/auth/v1/otp', { email: mail });
@@ -326,7 +326,7 @@ describe('nf_bind_phone', () => {
       filters: [{ col: 'id', op: 'eq', value: 'u-D' }],
       values: { email: mail },
     });
-    expect(t.backend.store.first('auth_users', eq('id', uid.D))!.email).toBeNull();
+    expect((await t.backend.store.first('auth_users', eq('id', uid.D)))!.email).toBeNull();
     expect((await signIn()).body.error.message).toBe('账号或密码不正确');
     expect((await resetCode()).status).toBe(404);
     const sent = await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.S);
@@ -341,8 +341,8 @@ describe('nf_bind_phone', () => {
     expect((await bind('S', {})).body.error.message).toBe('请填写发送到该邮箱的验证码');
     expect((await bind('D', { p_verification_id: id, p_code: code })).body.error.message).toContain('验证码无效');
     expect((await bind('S', { p_verification_id: id, p_code: code })).body.data).toEqual({ ok: true, email: mail });
-    expect(t.backend.store.first('auth_users', eq('id', uid.S))!.email).toBe(mail);
-    expect(row(uid.S)!.email).toBe(mail);
+    expect((await t.backend.store.first('auth_users', eq('id', uid.S)))!.email).toBe(mail);
+    expect((await row(uid.S))!.email).toBe(mail);
     expect((await resetCode()).status).toBe(200);
     // Now the address is the shipper's: another account learns so only with the code sent to it.
     const other = await t.call('POST', '/.cloud/auth/v1/otp', { email: mail, kind: 'bind' }, tok.A);
@@ -366,7 +366,7 @@ describe('nf_bind_phone', () => {
       filters: [{ col: 'id', op: 'eq', value: 'u-S' }],
       values: { email: 'new@example.com' },
     });
-    expect(t.backend.store.first('auth_users', eq('id', uid.S))!.email).toBeNull();
+    expect((await t.backend.store.first('auth_users', eq('id', uid.S)))!.email).toBeNull();
     expect((await resetCode()).status).toBe(404);
   });
 

@@ -72,7 +72,7 @@ describe('guessing codes', () => {
       expect((await join(guesser.token, 'QVSPR' + String(i).padStart(3, '0'), `10.7.0.${i + 1}`)).status).toBe(403);
     }
     expect((await join(guesser.token, COMPANY_CODE, '10.7.1.1')).status).toBe(429);
-    expect(t.backend.store.count('app_users', { t: 'eq', col: 'owner_id', v: guesser.uid })).toBe(0);
+    expect(await t.backend.store.count('app_users', { t: 'eq', col: 'owner_id', v: guesser.uid })).toBe(0);
   });
 
   it('30 wrong guesses naming one company from many guessers are logged and slow the next wrong one, never the right code', async () => {

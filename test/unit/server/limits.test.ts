@@ -23,8 +23,8 @@ beforeAll(async () => {
   }
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.backend.store.remove('freight_orders', ALL);
+beforeEach(async () => {
+  await t.backend.store.remove('freight_orders', ALL);
 });
 
 const insert = (values: unknown, token = shipper.token) =>
@@ -37,7 +37,7 @@ async function remarkFor(bytes: number): Promise<string> {
   const probe = (await insert({ order_no: 'P', remark: '' })).body.data[0];
   // Columns left empty are not stored.
   for (const k of Object.keys(probe)) if (probe[k] === null) delete probe[k];
-  t.backend.store.remove('freight_orders', ALL);
+  await t.backend.store.remove('freight_orders', ALL);
   return 'x'.repeat(bytes - rowBytes(probe));
 }
 
@@ -56,7 +56,7 @@ describe('sizes', () => {
       values: { remark: fits + 'xx' },
     });
     expect(grow.status).toBe(413);
-    expect(t.backend.store.count('freight_orders', ALL)).toBe(1);
+    expect(await t.backend.store.count('freight_orders', ALL)).toBe(1);
   });
 
   it('a request body is taken up to 1 MB and refused over it, naming what was too large', async () => {

@@ -47,8 +47,8 @@ afterAll(() => t.close());
 
 beforeEach(async () => {
   const s = t.backend.store;
-  for (const table of ['app_users', 'freight_orders', 'storage_objects']) s.remove(table, ALL);
-  s.insert('app_users', {
+  for (const table of ['app_users', 'freight_orders', 'storage_objects']) await s.remove(table, ALL);
+  await s.insert('app_users', {
     id: 'u-A',
     owner_id: company.uid,
     role: 'logistics',
@@ -60,7 +60,7 @@ beforeEach(async () => {
   for (const role of ROLES) {
     for (const [state, cols] of Object.entries(STATES)) {
       const m = member[`${role}:${state}`];
-      s.insert('app_users', {
+      await s.insert('app_users', {
         id: `u-${role}-${state}`,
         owner_id: m.uid,
         role,
@@ -69,7 +69,7 @@ beforeEach(async () => {
       });
     }
   }
-  s.insert('freight_orders', {
+  await s.insert('freight_orders', {
     id: 'o-a',
     owner_id: company.uid,
     owner_member_id: 'M-' + company.uid,
@@ -110,7 +110,7 @@ describe('a switched-off account', () => {
   ];
   it.each(OFF)('(%s) signs in and reads, and every write is refused', async (_name, cols) => {
     const me = member['driver:pending'];
-    t.backend.store.update('app_users', { t: 'eq', col: 'owner_id', v: me.uid }, cols);
+    await t.backend.store.update('app_users', { t: 'eq', col: 'owner_id', v: me.uid }, cols);
     // Signs in again and resumes.
     const again = await t.signIn(phones['driver:pending']);
     expect(again.uid).toBe(me.uid);
@@ -175,7 +175,11 @@ describe('a switched-off account', () => {
   });
 
   it('a company whose binding is disabled is no company: its approved members reach nothing of it', async () => {
-    t.backend.store.update('app_users', { t: 'eq', col: 'owner_id', v: company.uid }, { bind_status: 'disabled' });
+    await t.backend.store.update(
+      'app_users',
+      { t: 'eq', col: 'owner_id', v: company.uid },
+      { bind_status: 'disabled' },
+    );
     const op = member['operator:approved'];
     const rows = await t.query(op.token, { table: 'app_users', op: 'select' });
     expect(rows.body.data.map((r: any) => r.owner_id)).toEqual([op.uid]);

@@ -15,8 +15,8 @@ let phoneNo = 0;
 const nextPhone = () => '1350000' + String(1000 + phoneNo++).padStart(4, '0');
 
 /** A pending invitation of company A. */
-const inv = (id: string, code: string, role: string, phone = '') =>
-  t.backend.store.insert('member_invites', {
+const inv = async (id: string, code: string, role: string, phone = '') =>
+  await t.backend.store.insert('member_invites', {
     id,
     code,
     role,
@@ -35,7 +35,7 @@ beforeAll(async () => {
   A = a.uid;
   B = b.uid;
   const s = t.backend.store;
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'u-a',
     owner_id: A,
     role: 'logistics',
@@ -43,7 +43,7 @@ beforeAll(async () => {
     company: '甲物流',
     invite_code: 'QVAAA111',
   });
-  s.insert('app_users', {
+  await s.insert('app_users', {
     id: 'u-b',
     owner_id: B,
     role: 'logistics',
@@ -51,9 +51,9 @@ beforeAll(async () => {
     company: '乙物流',
     invite_code: 'QVBBB222',
   });
-  inv('i-op', 'QVOPS001', 'LOGISTICS_OPERATOR');
-  inv('i-look', 'QVLOOK01', 'LOGISTICS_OPERATOR');
-  inv('i-drv', 'QVDRV001', 'DRIVER', '13599990000');
+  await inv('i-op', 'QVOPS001', 'LOGISTICS_OPERATOR');
+  await inv('i-look', 'QVLOOK01', 'LOGISTICS_OPERATOR');
+  await inv('i-drv', 'QVDRV001', 'DRIVER', '13599990000');
 });
 afterAll(() => t.close());
 
@@ -129,7 +129,7 @@ describe('a new own profile', () => {
     );
     const r = await t.query(me.token, { table: 'app_users', op: 'insert', values: vals, returning: true });
     expect(r.status).toBe(status);
-    const row = t.backend.store.first('app_users', eq('owner_id', me.uid));
+    const row = await t.backend.store.first('app_users', eq('owner_id', me.uid));
     if (status !== 200) {
       expect(row).toBeNull();
       return;
@@ -178,14 +178,14 @@ describe('a new own profile', () => {
     expect((await accept(other.token, other.uid)).body.data).toEqual([]);
     expect((await accept(me.token, other.uid)).status).toBe(403);
     expect((await accept(me.token, me.uid)).body.data).toHaveLength(1);
-    expect(t.backend.store.first('member_invites', eq('id', 'i-drv'))).toMatchObject({
+    expect(await t.backend.store.first('member_invites', eq('id', 'i-drv'))).toMatchObject({
       status: 'accepted',
       accepted_owner_id: me.uid,
     });
   });
 });
 
-describe('a personal invitation', () => {
+describe('a personal invitation', async () => {
   const join = (token: string, code: string) =>
     t.query(token, {
       table: 'app_users',
@@ -193,19 +193,19 @@ describe('a personal invitation', () => {
       values: { role: 'operator', belong_member_id: 'M-' + A, invite_code: code, bind_status: 'approved' },
       returning: true,
     });
-  const invite = () => t.backend.store.first('member_invites', eq('id', 'i-once'));
+  const invite = async () => await t.backend.store.first('member_invites', eq('id', 'i-once'));
 
   it('admits one account, used up in the same write; the company code admits any number', async () => {
-    inv('i-once', 'QVONCE01', 'LOGISTICS_OPERATOR');
+    await inv('i-once', 'QVONCE01', 'LOGISTICS_OPERATOR');
     // A profile write that fails leaves the invitation unused.
     const first = await t.signIn(nextPhone());
     await t.query(first.token, { table: 'app_users', op: 'insert', values: { role: 'shipper' } });
     expect((await join(first.token, 'QVONCE01')).status).toBe(409);
-    expect(invite()).toMatchObject({ status: 'pending', accepted_owner_id: null });
+    expect(await invite()).toMatchObject({ status: 'pending', accepted_owner_id: null });
 
     const one = await t.signIn(nextPhone());
     expect((await join(one.token, 'qvonce01')).status).toBe(200);
-    const used = invite()!;
+    const used = (await invite())!;
     expect(used).toMatchObject({ status: 'accepted', accepted_owner_id: one.uid });
     expect(used.accepted_at).toMatch(/^\d{4}-/);
 
@@ -213,7 +213,7 @@ describe('a personal invitation', () => {
     const refused = await join(two.token, 'QVONCE01');
     expect(refused.status).toBe(403);
     expect(refused.body.error.message).toBe('邀请码无效');
-    expect(t.backend.store.first('app_users', eq('owner_id', two.uid))).toBeNull();
+    expect(await t.backend.store.first('app_users', eq('owner_id', two.uid))).toBeNull();
     expect((await t.call('POST', '/.cloud/auth/v1/invite', { code: 'QVONCE01' }, two.token)).body.data).toBeNull();
 
     // Sign-up's own mark afterwards answers the invitation as the server left it.
@@ -238,7 +238,7 @@ describe('an existing profile', () => {
     const me = await t.signIn(nextPhone());
     await t.query(me.token, { table: 'app_users', op: 'insert', values: { role: 'driver', name: 'd' } });
     const approved = { status: 'approved', note: 'ok', at: '2026-01-01T00:00:00.000Z', by: '平台' };
-    t.backend.store.update('app_users', eq('owner_id', me.uid), { extra: { audit: approved, qualNo: 'Q1' } });
+    await t.backend.store.update('app_users', eq('owner_id', me.uid), { extra: { audit: approved, qualNo: 'Q1' } });
     const save = (extra: unknown) =>
       t.query(me.token, {
         table: 'app_users',
@@ -247,7 +247,7 @@ describe('an existing profile', () => {
         values: { extra },
         returning: true,
       });
-    const audit = async () => (t.backend.store.first('app_users', eq('owner_id', me.uid))!.extra as any).audit;
+    const audit = async () => ((await t.backend.store.first('app_users', eq('owner_id', me.uid)))!.extra as any).audit;
     expect((await save({ qualNo: 'Q2' })).status).toBe(200);
     expect(await audit()).toEqual(approved);
     await save({ qualNo: 'Q2', audit: { ...approved, status: 'rejected' } });
@@ -259,7 +259,7 @@ describe('an existing profile', () => {
     expect(back.body.data[0].extra.audit).toEqual(reset);
     // The platform's mark on the papers is kept the same way: dropped or changed, it stays.
     const cert = { status: 'expired', at: '2026-03-01T00:00:00.000Z', by: 'p' };
-    t.backend.store.update('app_users', eq('owner_id', me.uid), { extra: { audit: reset, cert } });
+    await t.backend.store.update('app_users', eq('owner_id', me.uid), { extra: { audit: reset, cert } });
     for (const extra of [{ qualNo: 'Q4' }, { qualNo: 'Q4', cert: { ...cert, status: 'valid' } }]) {
       expect((await save(extra)).body.data[0].extra.cert).toEqual(cert);
     }
@@ -281,7 +281,7 @@ describe('an existing profile', () => {
       const r = await upd({ [col]: col === 'status' ? 'off' : 'X' });
       expect(r.status, col).toBe(403);
     }
-    expect(t.backend.store.first('app_users', eq('owner_id', me.uid))).toMatchObject({
+    expect(await t.backend.store.first('app_users', eq('owner_id', me.uid))).toMatchObject({
       role: 'shipper',
       name: 'renamed',
     });
@@ -315,7 +315,7 @@ describe('before the profile: the lookup of an account whose phone its code prov
   });
 
   it('marks an invitation meant for another number', async () => {
-    t.backend.store.insert('member_invites', {
+    await t.backend.store.insert('member_invites', {
       id: 'i-ph',
       code: 'QVPHONE1',
       role: 'DRIVER',
@@ -355,7 +355,7 @@ describe('registration code without a setting', () => {
 describe('the platform’s pre-registrations', () => {
   it('refuses one on a number a real account holds, and a second operator on one number', async () => {
     const p = await t.signIn('13400000009');
-    t.backend.store.insert('app_users', {
+    await t.backend.store.insert('app_users', {
       id: 'u-p',
       owner_id: p.uid,
       role: 'platform',
@@ -369,7 +369,7 @@ describe('the platform’s pre-registrations', () => {
         values: { owner_id: owner, role, status: 'pre', phone, belong_member_id: 'M-' + A, bind_status: 'pending' },
       });
     // A's company account holds 13400000001.
-    t.backend.store.update('app_users', eq('owner_id', A), { phone: '13400000001' });
+    await t.backend.store.update('app_users', eq('owner_id', A), { phone: '13400000001' });
     const held = await pre('ent-x1', '13400000001', 'logistics');
     expect(held.status).toBe(409);
     expect(held.body.error.message).toBe('该手机号已绑定其他账号（logistics），一个手机号仅可绑定一个账号与角色');
@@ -383,7 +383,7 @@ describe('the platform’s pre-registrations', () => {
 
   it('lets no invitation of a removed company resolve or admit anyone', async () => {
     const gone = await t.signIn('13400000010');
-    t.backend.store.insert('app_users', {
+    await t.backend.store.insert('app_users', {
       id: 'u-g',
       owner_id: gone.uid,
       role: 'logistics',
@@ -391,7 +391,7 @@ describe('the platform’s pre-registrations', () => {
       company: '丙物流',
       invite_code: 'QVGONE01',
     });
-    t.backend.store.insert('member_invites', {
+    await t.backend.store.insert('member_invites', {
       id: 'i-gone',
       code: 'QVGONEOP',
       role: 'LOGISTICS_OPERATOR',
@@ -403,10 +403,10 @@ describe('the platform’s pre-registrations', () => {
       company_owner_id: gone.uid,
     });
     const { lookupInvite } = await import('../../../src/server/backend/tables/rules/membership');
-    expect(lookupInvite(t.backend.store, 'QVGONEOP', '')?.belongMemberId).toBe('M-' + gone.uid);
-    t.backend.store.remove('app_users', eq('owner_id', gone.uid));
-    expect(lookupInvite(t.backend.store, 'QVGONEOP', '')).toBeNull();
-    expect(lookupInvite(t.backend.store, 'QVGONE01', '')).toBeNull();
+    expect((await lookupInvite(t.backend.store, 'QVGONEOP', ''))?.belongMemberId).toBe('M-' + gone.uid);
+    await t.backend.store.remove('app_users', eq('owner_id', gone.uid));
+    expect(await lookupInvite(t.backend.store, 'QVGONEOP', '')).toBeNull();
+    expect(await lookupInvite(t.backend.store, 'QVGONE01', '')).toBeNull();
     const me = await t.signIn(nextPhone());
     const r = await t.query(me.token, {
       table: 'app_users',

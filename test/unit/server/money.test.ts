@@ -16,7 +16,7 @@ const uid = {} as Record<Who, string>;
 const M = (w: Who) => 'M-' + uid[w];
 const today = dayDigits();
 
-function seed() {
+async function seed() {
   const s = t.backend.store;
   for (const table of [
     'app_users',
@@ -27,22 +27,32 @@ function seed() {
     'unique_numbers',
     'driver_wallets',
   ]) {
-    s.remove(table, ALL);
+    await s.remove(table, ALL);
   }
   const p = (w: Who, row: Record<string, unknown>) =>
     s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], name: w, phone: PHONES[w], status: 'on', ...row });
-  p('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
-  p('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM', company: '甲物流' });
-  p('DA', { role: 'driver', belong_member_id: M('A'), bind_status: 'approved' });
-  p('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM', company: '乙物流' });
-  p('DB', { role: 'driver', belong_member_id: M('B'), bind_status: 'approved' });
-  p('S', { role: 'shipper', company: '华东货主' });
+  await p('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
+  await p('A', {
+    role: 'logistics',
+    member_type: 'LOGISTICS_COMPANY',
+    belong_member_id: 'M-PLATFORM',
+    company: '甲物流',
+  });
+  await p('DA', { role: 'driver', belong_member_id: M('A'), bind_status: 'approved' });
+  await p('B', {
+    role: 'logistics',
+    member_type: 'LOGISTICS_COMPANY',
+    belong_member_id: 'M-PLATFORM',
+    company: '乙物流',
+  });
+  await p('DB', { role: 'driver', belong_member_id: M('B'), bind_status: 'approved' });
+  await p('S', { role: 'shipper', company: '华东货主' });
   const o = (id: string, row: Record<string, unknown>) =>
     s.insert('freight_orders', { id, owner_id: uid.S, order_no: 'YD-' + id, order_kind: 'public', ...row });
-  o('o1', { status: 'signed', price: 1000, carrier_member_id: M('A'), driver_owner_id: uid.DA });
-  o('o2', { status: 'done', price: 333.33, carrier_member_id: M('A') });
-  o('o3', { status: 'transit', price: 500, carrier_member_id: M('A') });
-  o('ob', { status: 'signed', price: 800, carrier_member_id: M('B') });
+  await o('o1', { status: 'signed', price: 1000, carrier_member_id: M('A'), driver_owner_id: uid.DA });
+  await o('o2', { status: 'done', price: 333.33, carrier_member_id: M('A') });
+  await o('o3', { status: 'transit', price: 500, carrier_member_id: M('A') });
+  await o('ob', { status: 'signed', price: 800, carrier_member_id: M('B') });
 }
 
 beforeAll(async () => {
@@ -67,7 +77,7 @@ describe('number series', () => {
     expect((await take('A', { p_series: 'ST' })).n).toBe(2);
     expect((await take('B', { p_series: 'ST' })).n).toBe(1);
     // a series first taken where numbers of it are stored goes on after the highest
-    t.backend.store.insert('app_records', {
+    await t.backend.store.insert('app_records', {
       id: 'r-ht',
       table_name: 'contracts',
       record_id: 'ct-old',
@@ -88,7 +98,7 @@ describe('number series', () => {
     const r = await rpc(who, 'nf_next_no', args);
     expect(r.status).toBe(status);
     expect(message(r)).toContain(text);
-    expect(t.backend.store.count('number_series', ALL)).toBe(0);
+    expect(await t.backend.store.count('number_series', ALL)).toBe(0);
   });
 
   it('refuses a second live waybill or record with a number, and frees it with the row', async () => {
@@ -194,11 +204,11 @@ describe('company statements', () => {
       payable: 955,
     };
     if (text.includes('009')) expect((await put(earlier)).status).toBe(200);
-    const before = t.backend.store.count('freight_settlements', ALL);
+    const before = await t.backend.store.count('freight_settlements', ALL);
     const r = await put({ ...good(), ...change });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(message(r)).toContain(text);
-    expect(t.backend.store.count('freight_settlements', ALL)).toBe(before);
+    expect(await t.backend.store.count('freight_settlements', ALL)).toBe(before);
   });
 
   it('keeps another company’s statement number apart from this company’s', async () => {
@@ -231,8 +241,11 @@ describe('wallets', () => {
         data: { id: 'ec-da', cardNo: 'YK001', ownerId: 'cd-' + uid.DA, driverId: 'cd-' + uid.DA, balance },
       },
     });
-  const cardBalance = () => {
-    const row = t.backend.store.first('app_records', and(eq('table_name', 'energyCards'), eq('record_id', 'ec-da')));
+  const cardBalance = async () => {
+    const row = await t.backend.store.first(
+      'app_records',
+      and(eq('table_name', 'energyCards'), eq('record_id', 'ec-da')),
+    );
     return (row?.data as { balance?: number } | undefined)?.balance;
   };
 
@@ -273,7 +286,7 @@ describe('wallets', () => {
     });
     expect(paid.status).toBe(200);
     expect(paid.body.data.wallet).toMatchObject({ wallet: 400, frozen: 0 });
-    expect(t.backend.store.count('app_records', eq('record_id', 'fl-wd1'))).toBe(1);
+    expect(await t.backend.store.count('app_records', eq('record_id', 'fl-wd1'))).toBe(1);
     expect(message(await rpc('P', 'nf_withdrawal_settle', { p_id: 'wd-1', p_action: 'reject' }))).toBe(
       '该提现申请已处理',
     );
@@ -304,11 +317,11 @@ describe('wallets', () => {
     expect(ok.body.data.txn).toMatchObject({ id: 'et-1', amount: 200, cardId: 'ec-da', type: 'recharge' });
     expect(ok.body.data.txn.no).toMatch(/^NY\d{9}$/);
     expect(ok.body.data.wallet).toMatchObject({ wallet: 100, frozen: 0 });
-    expect(cardBalance()).toBe(300);
+    expect(await cardBalance()).toBe(300);
     // another driver's card is not its to top up
     const other = await rpc('DB', 'nf_wallet_topup', { p_card: 'ec-da', p_amount: 1, p_record: { id: 'et-2' } });
     expect(other.status).toBe(400);
-    expect(cardBalance()).toBe(300);
+    expect(await cardBalance()).toBe(300);
   });
 
   it('refuses a direct write of a balance by the driver or its company, and of a wallet by anyone', async () => {
@@ -330,7 +343,7 @@ describe('wallets', () => {
     expect(byDriver.body.data ?? []).toEqual([]);
     const byCompany = await write('A');
     expect([byCompany.status, message(byCompany)]).toEqual([403, '余额只能通过资金操作变更，不能直接修改（balance）']);
-    expect(cardBalance()).toBe(100);
+    expect(await cardBalance()).toBe(100);
     for (const who of ['DA', 'A', 'P'] as Who[]) {
       const r = await t.query(tok[who], {
         table: 'driver_wallets',
@@ -342,7 +355,7 @@ describe('wallets', () => {
     expect(message(await rpc('DA', 'nf_wallet_post', { p_owner: uid.DA, p_kind: 'credit', p_amount: 1 }))).toBe(
       '仅平台账号可执行资金操作',
     );
-    expect(t.backend.store.count('driver_wallets', ALL)).toBe(0);
+    expect(await t.backend.store.count('driver_wallets', ALL)).toBe(0);
   });
 
   it.each([
@@ -355,7 +368,7 @@ describe('wallets', () => {
     ['charge', 800, [3000, 200], [2200, 200]],
     ['charge', 800, [500, 300], [0, 0]],
   ] as const)('the platform’s %s of %i moves %j to %j', async (kind, amount, before, after) => {
-    t.backend.store.insert('driver_wallets', { id: 'w', owner_id: uid.DA, wallet: before[0], frozen: before[1] });
+    await t.backend.store.insert('driver_wallets', { id: 'w', owner_id: uid.DA, wallet: before[0], frozen: before[1] });
     const r = await rpc('P', 'nf_wallet_post', { p_owner: 'cd-' + uid.DA, p_kind: kind, p_amount: amount });
     expect(r.status).toBe(200);
     expect(r.body.data.wallet).toEqual({ owner_id: uid.DA, wallet: after[0], frozen: after[1] });
@@ -374,7 +387,7 @@ describe('wallets', () => {
   });
 });
 
-describe('the platform’s marks on a waybill', () => {
+describe('the platform’s marks on a waybill', async () => {
   const update = (who: Who, id: string, values: Record<string, unknown>) =>
     t.query(tok[who], {
       table: 'freight_orders',
@@ -383,8 +396,8 @@ describe('the platform’s marks on a waybill', () => {
       values,
       returning: true,
     });
-  const marks = (id: string) =>
-    t.backend.store.first('freight_orders', eq('id', id), { cols: ['audit_result', 'settle_status'] });
+  const marks = async (id: string) =>
+    await t.backend.store.first('freight_orders', eq('id', id), { cols: ['audit_result', 'settle_status'] });
 
   it('keeps a freeze the platform writes against the carrier, its driver and the shipper', async () => {
     const frozen = await update('P', 'o1', { audit_result: 'block', settle_status: 'disputed', risk_level: 'high' });
@@ -393,7 +406,7 @@ describe('the platform’s marks on a waybill', () => {
       const r = await update(who, 'o1', { settle_status: 'none', audit_result: 'pass' });
       expect([who, r.status, message(r)]).toEqual([who, 403, '仅平台可修改运单的五流校验、风险、结算与开票标记']);
     }
-    expect(marks('o1')).toEqual({ audit_result: 'block', settle_status: 'disputed' });
+    expect(await marks('o1')).toEqual({ audit_result: 'block', settle_status: 'disputed' });
   });
 
   it.each([

@@ -21,23 +21,23 @@ const tok = {} as Record<Who, string>;
 const uid = {} as Record<Who, string>;
 const m = (w: Who) => 'M-' + uid[w];
 
-function seed() {
+async function seed() {
   const s = t.backend.store;
-  for (const table of ['app_users', 'freight_orders']) s.remove(table, ALL);
+  for (const table of ['app_users', 'freight_orders']) await s.remove(table, ALL);
   const user = (w: Who, row: Record<string, unknown>) =>
     s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], name: w, phone: PHONES[w], status: 'on', ...row });
-  user('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
-  user('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  user('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  user('OA', {
+  await user('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
+  await user('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await user('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await user('OA', {
     role: 'operator',
     member_type: 'LOGISTICS_OPERATOR',
     belong_member_id: m('A'),
     bind_status: 'approved',
   });
-  user('DA', { role: 'driver', member_type: 'DRIVER', belong_member_id: m('A'), bind_status: 'approved' });
-  user('DF', { role: 'driver', member_type: 'DRIVER', bind_status: 'unbound' });
-  user('S', { role: 'shipper' });
+  await user('DA', { role: 'driver', member_type: 'DRIVER', belong_member_id: m('A'), bind_status: 'approved' });
+  await user('DF', { role: 'driver', member_type: 'DRIVER', bind_status: 'unbound' });
+  await user('S', { role: 'shipper' });
   const order = (id: string, row: Record<string, unknown>) =>
     s.insert('freight_orders', {
       id,
@@ -47,20 +47,20 @@ function seed() {
       created_at: '2026-02-01T00:00:00.000Z',
       ...row,
     });
-  order('pool', { status: 'pending' });
-  order('pool_b', { status: 'pending', carrier_member_id: m('B') });
-  order('off_a', { status: 'offered', dispatch_member_id: m('A') });
-  order('off_a_driven', { status: 'accepted', dispatch_member_id: m('A'), driver_owner_id: uid.DF });
-  order('off_a_void', { status: 'void', dispatch_member_id: m('A') });
-  order('a_signed', { status: 'signed', dispatch_member_id: m('A'), carrier_member_id: m('A') });
-  order('a_accepted', { status: 'accepted', carrier_member_id: m('A') });
-  order('a_entered', {
+  await order('pool', { status: 'pending' });
+  await order('pool_b', { status: 'pending', carrier_member_id: m('B') });
+  await order('off_a', { status: 'offered', dispatch_member_id: m('A') });
+  await order('off_a_driven', { status: 'accepted', dispatch_member_id: m('A'), driver_owner_id: uid.DF });
+  await order('off_a_void', { status: 'void', dispatch_member_id: m('A') });
+  await order('a_signed', { status: 'signed', dispatch_member_id: m('A'), carrier_member_id: m('A') });
+  await order('a_accepted', { status: 'accepted', carrier_member_id: m('A') });
+  await order('a_entered', {
     status: 'pending',
     order_kind: 'entered',
     owner_member_id: m('A'),
     carrier_member_id: 'M-PLATFORM',
   });
-  order('df_loading', { status: 'loading', driver_owner_id: uid.DF });
+  await order('df_loading', { status: 'loading', driver_owner_id: uid.DF });
 }
 
 beforeAll(async () => {
@@ -116,10 +116,10 @@ describe('taking a waybill', () => {
       ]),
     );
   it.each(CASES)('%s takes %s with %j → %s', async (who, id, values, outcome) => {
-    const before = t.backend.store.first('freight_orders', eq('id', id));
+    const before = await t.backend.store.first('freight_orders', eq('id', id));
     const vals = resolve(values);
     const r = await update(who, id, vals);
-    const after = t.backend.store.first('freight_orders', eq('id', id));
+    const after = await t.backend.store.first('freight_orders', eq('id', id));
     if (outcome === 'ok') {
       expect(r.status).toBe(200);
       expect(after).toMatchObject(vals);
@@ -139,7 +139,7 @@ describe('taking a waybill', () => {
     expect(first.body.data).toHaveLength(1);
     const second = await update('DA', 'pool', resolve(claim('DA')));
     expect(second.body.data).toEqual([]);
-    expect(t.backend.store.first('freight_orders', eq('id', 'pool'))).toMatchObject({
+    expect(await t.backend.store.first('freight_orders', eq('id', 'pool'))).toMatchObject({
       driver_owner_id: uid.DF,
       status: 'accepted',
     });

@@ -18,27 +18,27 @@ const tok = {} as Record<Who, string>;
 const uid = {} as Record<Who, string>;
 const M = (w: Who) => 'M-' + uid[w];
 
-function seedAccounts() {
+async function seedAccounts() {
   const s = t.backend.store;
-  for (const table of ['app_users', 'freight_orders', 'app_records']) s.remove(table, ALL);
+  for (const table of ['app_users', 'freight_orders', 'app_records']) await s.remove(table, ALL);
   const p = (w: Who, row: Record<string, unknown>) =>
     s.insert('app_users', { id: 'u-' + w, owner_id: uid[w], name: w, phone: PHONES[w], status: 'on', ...row });
-  p('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
-  p('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  p('OA', { role: 'operator', belong_member_id: M('A'), bind_status: 'approved' });
-  p('DA', { role: 'driver', belong_member_id: M('A'), bind_status: 'approved' });
-  p('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  p('DB', { role: 'driver', belong_member_id: M('B'), bind_status: 'approved' });
-  p('S', { role: 'shipper', company: '华东货主' });
-  p('S2', { role: 'shipper', company: '华南货主' });
-  p('DF', { role: 'driver', bind_status: 'unbound' });
+  await p('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
+  await p('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await p('OA', { role: 'operator', belong_member_id: M('A'), bind_status: 'approved' });
+  await p('DA', { role: 'driver', belong_member_id: M('A'), bind_status: 'approved' });
+  await p('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await p('DB', { role: 'driver', belong_member_id: M('B'), bind_status: 'approved' });
+  await p('S', { role: 'shipper', company: '华东货主' });
+  await p('S2', { role: 'shipper', company: '华南货主' });
+  await p('DF', { role: 'driver', bind_status: 'unbound' });
   const o = (id: string, owner: Who, row: Record<string, unknown>) =>
     s.insert('freight_orders', { id, owner_id: uid[owner], order_kind: 'public', status: 'accepted', ...row });
-  o('o-a', 'S', { carrier_member_id: M('A'), driver_owner_id: uid.DA });
-  o('o-b', 'S2', { carrier_member_id: M('B'), driver_owner_id: uid.DB });
+  await o('o-a', 'S', { carrier_member_id: M('A'), driver_owner_id: uid.DA });
+  await o('o-b', 'S2', { carrier_member_id: M('B'), driver_owner_id: uid.DB });
   // Open pool waybills: one of shipper S2, one a public waybill of company B.
-  o('o-pool2', 'S2', { status: 'pending' });
-  o('o-poolb', 'S2', { status: 'pending', owner_member_id: M('B') });
+  await o('o-pool2', 'S2', { status: 'pending' });
+  await o('o-poolb', 'S2', { status: 'pending', owner_member_id: M('B') });
 }
 
 const put = (who: Who, table: string, id: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -118,7 +118,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(async () => {
-  seedAccounts();
+  await seedAccounts();
   for (const [who, table, id, data, extra] of records()) {
     const r = await put(
       who,
@@ -178,7 +178,7 @@ describe('reading', () => {
   });
 });
 
-describe('writing', () => {
+describe('writing', async () => {
   // [who, op, record id (or table for an insert), record fields to set, outcome]: 'ok' stores
   // the change, 'none' reaches no record and changes nothing, a number is the refusal's status.
   type Case = [Who, 'insert' | 'update' | 'delete', string, Record<string, unknown>, 'ok' | 'none' | number];
@@ -234,20 +234,20 @@ describe('writing', () => {
     ['P', 'insert', 'nonsense', {}, 400],
   ];
   const keyOf = (id: string) => records().find((r) => r[2] === id)?.[1] ?? '';
-  const stored = (table: string, id: string) =>
-    t.backend.store.first('app_records', and(eq('table_name', table), eq('record_id', id)));
+  const stored = async (table: string, id: string) =>
+    await t.backend.store.first('app_records', and(eq('table_name', table), eq('record_id', id)));
 
   it.each(CASES)('%s %s %s %j → %s', async (who, op, target, fields, outcome) => {
     if (op === 'insert') {
       const id = 'new-' + who;
       const r = await put(who, target, id, fields);
       expect(r.status).toBe(outcome === 'ok' ? 200 : outcome);
-      expect(!!stored(target, id)).toBe(outcome === 'ok');
+      expect(!!(await stored(target, id))).toBe(outcome === 'ok');
       if (outcome === 'ok') expect(r.body.data[0]).toMatchObject({ owner_id: uid[who], table_name: target });
       return;
     }
     const table = keyOf(target);
-    const before = stored(table, target);
+    const before = await stored(table, target);
     const data = { ...(before!.data as object), ...fields };
     const r = await t.query(tok[who], {
       table: 'app_records',
@@ -259,7 +259,7 @@ describe('writing', () => {
       ...(op === 'update' ? { values: { data } } : {}),
       returning: true,
     });
-    const after = stored(table, target);
+    const after = await stored(table, target);
     if (outcome === 'ok') {
       expect(r.status).toBe(200);
       expect(r.body.data).toHaveLength(1);
@@ -316,10 +316,10 @@ describe('writing', () => {
         values: { data, order_refs: refs },
         returning: true,
       });
-    const contract = stored('contracts', 'ct-a')!;
+    const contract = (await stored('contracts', 'ct-a'))!;
     const signed = await widen('DA', 'ct-a', { ...(contract.data as object), status: 'signed' }, ['o-poolb']);
     expect(signed.status).toBe(200);
-    const after = stored('contracts', 'ct-a')!;
+    const after = (await stored('contracts', 'ct-a'))!;
     expect([after.company_member_ids, after.party_owner_ids]).toEqual([
       contract.company_member_ids,
       contract.party_owner_ids,
@@ -351,7 +351,7 @@ describe('writing', () => {
   });
 
   it('refuses every write of a switched-off account, which still reads its own', async () => {
-    t.backend.store.update('app_users', eq('owner_id', uid.DA), { status: 'off' });
+    await t.backend.store.update('app_users', eq('owner_id', uid.DA), { status: 'off' });
     expect((await put('DA', 'tickets', 'tk-off', {})).status).toBe(403);
     const r = await t.query(tok.DA, { table: 'app_records', op: 'select', columns: 'record_id' });
     expect(r.body.data.map((x: any) => x.record_id)).toContain('tk-da');

@@ -80,14 +80,14 @@ function orders() {
   ];
 }
 
-function seed() {
+async function seed() {
   const s = t.backend.store;
   for (const table of ['app_users', 'freight_orders', 'order_nodes', 'member_invites', 'freight_settlements']) {
-    s.remove(table, ALL);
+    await s.remove(table, ALL);
   }
-  for (const r of profiles()) s.insert('app_users', r);
-  for (const r of orders()) s.insert('freight_orders', r);
-  s.insert('member_invites', {
+  for (const r of profiles()) await s.insert('app_users', r);
+  for (const r of orders()) await s.insert('freight_orders', r);
+  await s.insert('member_invites', {
     id: 'i-a',
     company_member_id: 'M-' + uid.A,
     company_owner_id: uid.A,
@@ -95,7 +95,7 @@ function seed() {
     role: 'DRIVER',
     status: 'pending',
   });
-  s.insert('member_invites', {
+  await s.insert('member_invites', {
     id: 'i-b',
     company_member_id: 'M-' + uid.B,
     company_owner_id: uid.B,
@@ -103,9 +103,9 @@ function seed() {
     role: 'LOGISTICS_OPERATOR',
     status: 'pending',
   });
-  s.insert('freight_settlements', { id: 'st-a', member_id: 'M-' + uid.A, created_by_owner: uid.A, payable: 10 });
-  s.insert('freight_settlements', { id: 'st-b', member_id: 'M-' + uid.B, created_by_owner: uid.B, payable: 20 });
-  s.insert('order_nodes', { id: 'n-da', owner_id: uid.DA, order_id: 'o-a_carried', node_type: '装货' });
+  await s.insert('freight_settlements', { id: 'st-a', member_id: 'M-' + uid.A, created_by_owner: uid.A, payable: 10 });
+  await s.insert('freight_settlements', { id: 'st-b', member_id: 'M-' + uid.B, created_by_owner: uid.B, payable: 20 });
+  await s.insert('order_nodes', { id: 'n-da', owner_id: uid.DA, order_id: 'o-a_carried', node_type: '装货' });
 }
 
 beforeAll(async () => {
@@ -165,7 +165,12 @@ describe('reading', () => {
       limit: 5,
     });
     expect(r.body.data.map((x: any) => x.id)).toEqual(['o-pool']);
-    t.backend.store.insert('freight_orders', { id: 'o-new', owner_id: uid.S, status: 'x', created_at: '2027-01-01' });
+    await t.backend.store.insert('freight_orders', {
+      id: 'o-new',
+      owner_id: uid.S,
+      status: 'x',
+      created_at: '2027-01-01',
+    });
     const s = await t.query(tok.S, {
       table: 'freight_orders',
       op: 'select',
@@ -257,7 +262,7 @@ describe('writing', () => {
       ]),
     );
   it.each(CASES)('%s %s %s %s %j → %s', async (who, table, op, id, values, outcome) => {
-    const before = t.backend.store.first(table, eq('id', id));
+    const before = await t.backend.store.first(table, eq('id', id));
     const vals = resolve(values);
     const r = await t.query(tok[who], {
       table,
@@ -266,7 +271,7 @@ describe('writing', () => {
       ...(op === 'update' ? { values: vals } : {}),
       returning: true,
     });
-    const after = t.backend.store.first(table, eq('id', id));
+    const after = await t.backend.store.first(table, eq('id', id));
     if (outcome === 'ok') {
       expect(r.status).toBe(200);
       expect(r.body.data.map((x: any) => x.id)).toEqual([id]);
@@ -324,10 +329,10 @@ describe('new rows', () => {
     ['DA', 'order_nodes', { order_id: 'o-b_carried', node_type: '装货' }, 403],
     ['DA', 'order_nodes', { order_id: 'o-pool', node_type: '装货' }, 403],
   ] as const)('%s inserts into %s %j → %i', async (who, table, values, status) => {
-    const before = t.backend.store.count(table, ALL);
+    const before = await t.backend.store.count(table, ALL);
     const r = await t.query(tok[who], { table, op: 'insert', values, returning: true });
     expect(r.status).toBe(status);
-    expect(t.backend.store.count(table, ALL)).toBe(before + (status === 200 ? 1 : 0));
+    expect(await t.backend.store.count(table, ALL)).toBe(before + (status === 200 ? 1 : 0));
     if (status === 200 && table === 'member_invites') {
       expect(r.body.data[0]).toMatchObject({
         code: values.code.toUpperCase(),
@@ -352,11 +357,11 @@ describe('new rows', () => {
     });
     expect(r.status).toBe(409);
     expect(r.body.error.message).toContain('已绑定其他账号');
-    expect(t.backend.store.first('app_users', eq('id', 'u-S'))!.phone).toBe(PHONES.S);
+    expect((await t.backend.store.first('app_users', eq('id', 'u-S')))!.phone).toBe(PHONES.S);
   });
 
   it('refuses the platform a role outside the known ones and a number a pre-registration holds', async () => {
-    t.backend.store.insert('app_users', {
+    await t.backend.store.insert('app_users', {
       id: 'u-pre',
       owner_id: 'ent-pre1',
       role: 'logistics',
@@ -371,6 +376,6 @@ describe('new rows', () => {
       '该手机号已绑定其他账号（logistics），一个手机号仅可绑定一个账号与角色',
     ]);
     expect((await patch({ role: 'admin' })).body.error.message).toBe('账号角色无效');
-    expect(t.backend.store.first('app_users', eq('id', 'u-S'))).toMatchObject({ phone: PHONES.S });
+    expect(await t.backend.store.first('app_users', eq('id', 'u-S'))).toMatchObject({ phone: PHONES.S });
   });
 });

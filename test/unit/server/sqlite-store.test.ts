@@ -12,13 +12,13 @@ let dir = '';
 let store: SqliteStore;
 const T = 'freight_orders';
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nf-sqlite-'));
   store = new SqliteStore(join(dir, 'db.sqlite'));
   let seed = 7;
   const rnd = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
   for (let i = 0; i < 400; i++) {
-    store.insert(T, {
+    await store.insert(T, {
       id: 'o' + String(i).padStart(3, '0'),
       owner_id: ['u1', 'u2', 'u3'][rnd(3)],
       owner_member_id: rnd(4) ? null : 'M-c',
@@ -33,8 +33,8 @@ beforeAll(() => {
     });
   }
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -56,8 +56,8 @@ const CONDS: [string, Cond][] = [
   ['an id among a list', or(has('remark', 'M-c'), eq('owner_id', 'u3'))],
 ];
 
-it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) => {
-  const all = store.find(T, ALL); // rowid order
+it.each(CONDS)('%s: same rows in the same order as a full sort', async (_name, cond) => {
+  const all = await store.find(T, ALL); // rowid order
   const place = new Map(all.map((r, i) => [r.id, i]));
   // Missing times sort below every time, as SQLite orders nulls; ties go by insertion.
   const cmp = (a: Record<string, unknown>, b: Record<string, unknown>) => {
@@ -69,29 +69,81 @@ it.each(CONDS)('%s: same rows in the same order as a full sort', (_name, cond) =
     const sorted = [...hits].sort((a, b) => (asc ? cmp(a, b) : cmp(b, a)));
     for (const limit of [0, 1, 7, 50, 1000]) {
       for (const offset of [0, 3, 40]) {
-        const got = store.find(T, cond, { order: { col: 'created_at', asc }, limit, offset });
+        const got = await store.find(T, cond, { order: { col: 'created_at', asc }, limit, offset });
         expect(got.map((r) => r.id)).toEqual(sorted.slice(offset, offset + limit).map((r) => r.id));
       }
     }
-    const some = store.find(T, cond, { order: { col: 'created_at', asc }, limit: 5, cols: ['id', 'status'] });
+    const some = await store.find(T, cond, { order: { col: 'created_at', asc }, limit: 5, cols: ['id', 'status'] });
     expect(some).toEqual(sorted.slice(0, 5).map((r) => ({ id: r.id, status: r.status })));
   }
   expect(hits.length).toBeGreaterThan(10);
 });
 
-it('keeps the database and its WAL files readable by the server user only, also when they existed before', () => {
+it('keeps the database and its WAL files readable by the server user only, also when they existed before', async () => {
   const file = join(dir, 'modes.sqlite');
   const s = new SqliteStore(file);
-  s.insert(T, { id: 'm1', owner_id: 'u1' });
+  await s.insert(T, { id: 'm1', owner_id: 'u1' });
   const mode = (f: string) => statSync(f).mode & 0o777;
   for (const f of [file, file + '-wal', file + '-shm']) expect(mode(f)).toBe(0o600);
-  s.close();
+  await s.close();
   chmodSync(file, 0o644);
   const again = new SqliteStore(file);
   expect(mode(file)).toBe(0o600);
   // Decoded as written: flags, JSON and sums.
-  again.insert(T, { id: 'm2', owner_id: 'u1', urgent: true, price: 2.5 });
-  expect(again.first(T, eq('id', 'm2'))).toMatchObject({ urgent: true, insured: null, price: 2.5 });
-  expect(again.sum(T, 'price', eq('owner_id', 'u1'))).toBe(2.5);
-  again.close();
+  await again.insert(T, { id: 'm2', owner_id: 'u1', urgent: true, price: 2.5 });
+  expect(await again.first(T, eq('id', 'm2'))).toMatchObject({ urgent: true, insured: null, price: 2.5 });
+  expect(await again.sum(T, 'price', eq('owner_id', 'u1'))).toBe(2.5);
+  await again.close();
+});
+
+it('keeps a transaction to itself: calls from outside wait for its end, a failure undoes it, a savepoint only its part', async () => {
+  const s = new SqliteStore(join(dir, 'tx.sqlite'));
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const inside = s.tx(async () => {
+    await s.insert(T, { id: 't1', owner_id: 'u1' });
+    await held;
+    return s.count(T, ALL);
+  });
+  // Another request's read and write while the transaction is open: neither runs inside it.
+  const seen = s.count(T, ALL);
+  const written = s.insert(T, { id: 't2', owner_id: 'u2' });
+  await new Promise((r) => setTimeout(r, 20));
+  release();
+  expect(await inside).toBe(1);
+  expect(await seen).toBe(1);
+  await written;
+  expect(await s.count(T, ALL)).toBe(2);
+
+  await expect(
+    s.tx(async () => {
+      await s.insert(T, { id: 't3', owner_id: 'u1' });
+      throw new Error('refused');
+    }),
+  ).rejects.toThrow('refused');
+  let late: Promise<unknown> = Promise.resolve();
+  await s.tx(async () => {
+    await s.insert(T, { id: 't4', owner_id: 'u1' });
+    await s
+      .tx(async () => {
+        await s.insert(T, { id: 't5', owner_id: 'u1' });
+        throw new Error('part');
+      })
+      .catch(() => undefined);
+    // Work the transaction starts and leaves running belongs to no transaction once it ends.
+    late = new Promise((r) => setTimeout(r, 30)).then(() => s.insert(T, { id: 't6', owner_id: 'u1' }));
+  });
+  await s
+    .tx(async () => {
+      await new Promise((r) => setTimeout(r, 60));
+      throw new Error('undone');
+    })
+    .catch(() => undefined);
+  await late;
+  expect((await s.find(T, ALL)).map((r) => r.id)).toEqual(['t1', 't2', 't4', 't6']);
+  // A taken id is a conflict, as a taken unique column is.
+  await expect(s.insert(T, { id: 't1', owner_id: 'u1' })).rejects.toMatchObject({ index: 'freight_orders_id' });
+  await s.close();
 });

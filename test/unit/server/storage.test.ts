@@ -52,16 +52,22 @@ beforeAll(async () => {
   t = await startBackend({ settings: { signedUrlMaxTtl: 3600 } });
   await t.signInAll(PHONES, tok, uid);
   const m = (w: Who) => 'M-' + uid[w];
-  const profile = (w: Who, row: Record<string, unknown>) =>
-    t.backend.store.insert('app_users', { id: 'u-' + w, owner_id: uid[w], phone: PHONES[w], status: 'on', ...row });
-  profile('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
-  profile('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  profile('OA', { role: 'operator', belong_member_id: m('A'), bind_status: 'approved' });
-  profile('DA', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
-  profile('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
-  profile('DB', { role: 'driver', belong_member_id: m('B'), bind_status: 'approved' });
-  profile('S', { role: 'shipper' });
-  profile('X', { role: 'shipper' });
+  const profile = async (w: Who, row: Record<string, unknown>) =>
+    await t.backend.store.insert('app_users', {
+      id: 'u-' + w,
+      owner_id: uid[w],
+      phone: PHONES[w],
+      status: 'on',
+      ...row,
+    });
+  await profile('P', { role: 'platform', member_type: 'PLATFORM_ADMIN', belong_member_id: 'M-PLATFORM' });
+  await profile('A', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await profile('OA', { role: 'operator', belong_member_id: m('A'), bind_status: 'approved' });
+  await profile('DA', { role: 'driver', belong_member_id: m('A'), bind_status: 'approved' });
+  await profile('B', { role: 'logistics', member_type: 'LOGISTICS_COMPANY', belong_member_id: 'M-PLATFORM' });
+  await profile('DB', { role: 'driver', belong_member_id: m('B'), bind_status: 'approved' });
+  await profile('S', { role: 'shipper' });
+  await profile('X', { role: 'shipper' });
   for (const w of Object.keys(PHONES) as Who[]) expect((await put(w, doc(w), PNG)).status).toBe(200);
 });
 afterAll(() => t.close());
@@ -91,15 +97,15 @@ describe('path confinement', () => {
 
   it.each(CASES)('%s is refused and stores or removes nothing', async (_name, make, status) => {
     const path = make(uid.S, uid.X);
-    const rows = t.backend.store.count('storage_objects', ALL);
+    const rows = await t.backend.store.count('storage_objects', ALL);
     const files = storedFiles();
     for (const r of [await put('S', path, PNG, { upsert: true }), await sign('S', path), await remove('S', [path])]) {
       expect(r.status).toBe(status);
       expect(r.body.error.message).toMatch(CHINESE);
     }
-    expect(t.backend.store.count('storage_objects', ALL)).toBe(rows);
+    expect(await t.backend.store.count('storage_objects', ALL)).toBe(rows);
     expect(storedFiles()).toBe(files);
-    expect(t.backend.store.first('storage_objects', eq('path', doc('X')))).not.toBeNull();
+    expect(await t.backend.store.first('storage_objects', eq('path', doc('X')))).not.toBeNull();
   });
 
   it('needs a session', async () => {
@@ -119,7 +125,7 @@ describe('upload', () => {
       meta: encodeURIComponent(JSON.stringify(meta)),
     });
     expect(first.body.data).toEqual({ path, size: PNG.length, contentType: 'image/png' });
-    expect(t.backend.store.first('storage_objects', eq('path', path))).toMatchObject({
+    expect(await t.backend.store.first('storage_objects', eq('path', path))).toMatchObject({
       owner_id: uid.N,
       content_type: 'image/png',
       size: PNG.length,
@@ -138,7 +144,7 @@ describe('upload', () => {
     expect((await open(url)).body).toBe('second');
     // The old version's file is gone, not left behind.
     expect(storedFiles()).toBe(files);
-    expect(t.backend.store.count('storage_objects', eq('path', path))).toBe(1);
+    expect(await t.backend.store.count('storage_objects', eq('path', path))).toBe(1);
   });
 
   it.each([
@@ -150,7 +156,7 @@ describe('upload', () => {
     const r = await put('N', path, PNG, { meta });
     expect(r.status).toBe(400);
     expect(r.body.error.message).toMatch(CHINESE);
-    expect(t.backend.store.first('storage_objects', eq('path', path))).toBeNull();
+    expect(await t.backend.store.first('storage_objects', eq('path', path))).toBeNull();
   });
 
   it('takes 12 MiB and refuses one byte more with 413', async () => {
@@ -180,7 +186,7 @@ describe('removal', () => {
 
     const r = await remove('S', [mine, `shared/${uid.S}/tmp/never.png`]);
     expect(r.body.data).toEqual([{ path: mine }]);
-    expect(t.backend.store.first('storage_objects', eq('path', mine))).toBeNull();
+    expect(await t.backend.store.first('storage_objects', eq('path', mine))).toBeNull();
     expect(storedFiles()).toBe(files - 1);
     expect((await open(url)).statusCode).toBe(404);
     for (const paths of [[], undefined, 'shared/x']) expect((await remove('S', paths)).status).toBe(400);

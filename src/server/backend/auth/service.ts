@@ -98,12 +98,12 @@ export class AuthService {
     return createHmac('sha256', this.secret).update(`${id}:${code}`).digest('hex');
   }
 
-  private userBy(t: Target): Row | null {
+  private userBy(t: Target): Promise<Row | null> {
     return this.store.first('auth_users', t.kind === 'sms' ? eq('phone', t.to) : eq('email', t.to));
   }
 
-  private hasProfile(userId: string): boolean {
-    return !!profileOf(this.store, userId);
+  private async hasProfile(userId: string): Promise<boolean> {
+    return !!(await profileOf(this.store, userId));
   }
 
   /**
@@ -119,51 +119,53 @@ export class AuthService {
     if (!isObj(body)) throw bad('请求格式不正确');
     const t = targetOf(body);
     const purpose = purposeOf(body.kind);
-    const existing = this.userBy(t);
+    const existing = await this.userBy(t);
     // A binding code is sent alike to a number or address another account holds and to a free
     // one: whether it is held is told only to whoever shows the code sent to it.
     if (purpose === 'bind') {
       if (!user) throw unauthenticated('请先登录');
-      if (!profileOf(this.store, user.id)) throw new ApiError(404, '账号档案不存在，请重新登录');
+      if (!(await profileOf(this.store, user.id))) throw new ApiError(404, '账号档案不存在，请重新登录');
     } else if (t.kind === 'email' && !existing) {
       throw new ApiError(404, '该邮箱未绑定任何账号');
     }
     const now = Date.now();
     // Waits and the daily cap count every code a number or address got, whatever it was for.
+    // The count and the new code are one transaction, so two requests at once (on any server
+    // process) cannot both pass the wait.
     const target = and(eq('kind', t.kind), eq('target', t.to));
-    const last = this.store.first('auth_codes', target, { order: { col: 'created_ms', asc: false } });
-    const wait = last ? Math.ceil((Number(last.created_ms) + this.settings.resendSeconds * 1000 - now) / 1000) : 0;
-    if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${wait} 秒后再试`);
-    const today = this.store
-      .find('auth_codes', target, { order: { col: 'created_ms', asc: false } })
-      .filter((c) => Number(c.created_ms) > now - DAY_MS).length;
-    if (today >= this.settings.dailyCap) throw tooMany('今日验证码发送次数已达上限，请明天再试');
-
     const id = newId();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.insert('auth_codes', {
-      id,
-      kind: t.kind,
-      target: t.to,
-      code_hash: this.codeHash(id, code),
-      created_ms: now,
-      expires_ms: now + CODE_TTL_MS,
-      tries: 0,
-      used_at: null,
-      purpose,
-      user_id: purpose === 'bind' ? user?.id : null,
-      failed_at: null,
+    await this.store.tx(async () => {
+      const last = await this.store.first('auth_codes', target, { order: { col: 'created_ms', asc: false } });
+      const wait = last ? Math.ceil((Number(last.created_ms) + this.settings.resendSeconds * 1000 - now) / 1000) : 0;
+      if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${wait} 秒后再试`);
+      const recent = await this.store.find('auth_codes', target, { order: { col: 'created_ms', asc: false } });
+      const today = recent.filter((c) => Number(c.created_ms) > now - DAY_MS).length;
+      if (today >= this.settings.dailyCap) throw tooMany('今日验证码发送次数已达上限，请明天再试');
+      await this.store.insert('auth_codes', {
+        id,
+        kind: t.kind,
+        target: t.to,
+        code_hash: this.codeHash(id, code),
+        created_ms: now,
+        expires_ms: now + CODE_TTL_MS,
+        tries: 0,
+        used_at: null,
+        purpose,
+        user_id: purpose === 'bind' ? user?.id : null,
+        failed_at: null,
+      });
     });
     try {
       await this.outbox.send({ to: t.to, code, kind: t.kind, purpose, at: now, ttlSeconds: CODE_TTL_MS / 1000 });
     } catch (e) {
       const at = nowIso();
-      this.store.update('auth_codes', eq('id', id), { used_at: at, failed_at: at });
+      await this.store.update('auth_codes', eq('id', id), { used_at: at, failed_at: at });
       this.log.warn(`code delivery (${t.kind}) to ${masked(t.to)} failed: ${(e as Error)?.message ?? e}`);
       throw new ApiError(502, '验证码发送失败，请稍后重试', 'delivery_failed');
     }
     // The delivered code replaces the live ones sent before it for the same use.
-    this.store.update(
+    await this.store.update(
       'auth_codes',
       and(this.purposeCond(t, purpose, user?.id ?? ''), not(eq('id', id)), isNull('used_at')),
       {
@@ -172,7 +174,7 @@ export class AuthService {
     );
     return {
       verificationId: id,
-      isExistingUser: purpose === 'signin' && !!existing && this.hasProfile(String(existing.id)),
+      isExistingUser: purpose === 'signin' && !!existing && (await this.hasProfile(String(existing.id))),
     };
   }
 
@@ -189,24 +191,38 @@ export class AuthService {
    * else the newest delivered one). A wrong code costs one of its five tries. Answers the
    * code row.
    */
-  private checkCode(t: Target, verificationId: unknown, typed: unknown, purpose: Purpose = 'signin', uid = ''): Row {
+  private async checkCode(
+    t: Target,
+    verificationId: unknown,
+    typed: unknown,
+    purpose: Purpose = 'signin',
+    uid = '',
+  ): Promise<Row> {
     const code = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
     if (!/^\d{6}$/.test(code)) throw bad('请输入 6 位数字验证码');
     const where = this.purposeCond(t, purpose, uid);
-    const row =
-      typeof verificationId === 'string' && verificationId
-        ? this.store.first('auth_codes', and(where, eq('id', verificationId)))
-        : this.store.first('auth_codes', and(where, isNull('failed_at')), { order: { col: 'created_ms', asc: false } });
-    if (!row || row.failed_at) throw bad('验证码无效，请重新获取');
-    if (row.used_at) throw bad('验证码已失效，请重新获取');
-    if (Number(row.expires_ms) <= Date.now()) throw bad('验证码已过期，请重新获取');
-    if (Number(row.tries) >= MAX_TRIES) throw bad('验证码错误次数过多，请重新获取');
-    if (!sameText(this.codeHash(String(row.id), code), String(row.code_hash))) {
-      const tries = Number(row.tries) + 1;
-      this.store.update('auth_codes', eq('id', String(row.id)), { tries });
-      if (tries >= MAX_TRIES) throw bad('验证码错误次数过多，请重新获取');
-      throw bad(`验证码错误，还可尝试 ${MAX_TRIES - tries} 次`);
-    }
+    // The read and the spent try are one transaction: guesses at once (through any server
+    // process) each cost a try. A refusal is answered after it commits, so the try stands.
+    const { row, refusal } = await this.store.tx(async () => {
+      const row =
+        typeof verificationId === 'string' && verificationId
+          ? await this.store.first('auth_codes', and(where, eq('id', verificationId)))
+          : await this.store.first('auth_codes', and(where, isNull('failed_at')), {
+              order: { col: 'created_ms', asc: false },
+            });
+      if (!row || row.failed_at) return { row, refusal: '验证码无效，请重新获取' };
+      if (row.used_at) return { row, refusal: '验证码已失效，请重新获取' };
+      if (Number(row.expires_ms) <= Date.now()) return { row, refusal: '验证码已过期，请重新获取' };
+      if (Number(row.tries) >= MAX_TRIES) return { row, refusal: '验证码错误次数过多，请重新获取' };
+      if (!sameText(this.codeHash(String(row.id), code), String(row.code_hash))) {
+        const tries = Number(row.tries) + 1;
+        await this.store.update('auth_codes', eq('id', String(row.id)), { tries });
+        if (tries >= MAX_TRIES) return { row, refusal: '验证码错误次数过多，请重新获取' };
+        return { row, refusal: `验证码错误，还可尝试 ${MAX_TRIES - tries} 次` };
+      }
+      return { row, refusal: '' };
+    });
+    if (refusal || !row) throw bad(refusal);
     return row;
   }
 
@@ -215,7 +231,13 @@ export class AuthService {
    * transaction that binds, so that a wrong try counts even though the binding is refused;
    * then spend the answered row inside it with `spendCode`.
    */
-  checkBindCode(uid: string, to: string, verificationId: unknown, typed: unknown, kind: Target['kind'] = 'sms'): Row {
+  checkBindCode(
+    uid: string,
+    to: string,
+    verificationId: unknown,
+    typed: unknown,
+    kind: Target['kind'] = 'sms',
+  ): Promise<Row> {
     if (typed === undefined || typed === null || typed === '') {
       throw bad(kind === 'sms' ? '请填写发送到新手机号的验证码' : '请填写发送到该邮箱的验证码');
     }
@@ -223,15 +245,16 @@ export class AuthService {
   }
 
   /** Spends a checked code; refuses when another request spent it first. */
-  spendCode(row: Row) {
-    if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
+  async spendCode(row: Row): Promise<void> {
+    if (!(await this.useCode(row))) throw bad('验证码已失效，请重新获取');
   }
 
   /** Marks a checked code used; false when another request used it first. */
-  private useCode(row: Row): boolean {
-    return (
-      this.store.update('auth_codes', and(eq('id', String(row.id)), isNull('used_at')), { used_at: nowIso() }) === 1
-    );
+  private async useCode(row: Row): Promise<boolean> {
+    const n = await this.store.update('auth_codes', and(eq('id', String(row.id)), isNull('used_at')), {
+      used_at: nowIso(),
+    });
+    return n === 1;
   }
 
   /**
@@ -242,17 +265,18 @@ export class AuthService {
     if (!isObj(body)) throw bad('请求格式不正确');
     const t = targetOf(body);
     const password = passwordOf(body.password, false);
-    const row = this.checkCode(t, body.verificationId, body.token);
-    const existing = this.userBy(t);
+    const row = await this.checkCode(t, body.verificationId, body.token);
+    const existing = await this.userBy(t);
     if (t.kind === 'email' && !existing) throw new ApiError(404, '该邮箱未绑定任何账号');
     // A password is set only for an account that is new, or that never finished sign-up.
-    const setsPassword = !!password && (!existing || (!existing.pw_hash && !this.hasProfile(String(existing.id))));
+    const setsPassword =
+      !!password && (!existing || (!existing.pw_hash && !(await this.hasProfile(String(existing.id)))));
     const hash = setsPassword ? await hashPassword(password) : null;
-    return this.store.tx(() => {
-      if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
-      let user = this.userBy(t);
+    return await this.store.tx(async () => {
+      if (!(await this.useCode(row))) throw bad('验证码已失效，请重新获取');
+      let user = await this.userBy(t);
       if (!user) {
-        user = this.store.insert('auth_users', {
+        user = await this.store.insert('auth_users', {
           id: newId(),
           phone: t.to,
           email: null,
@@ -261,7 +285,7 @@ export class AuthService {
           last_sign_in_at: null,
         });
       } else if (hash && !user.pw_hash) {
-        this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
+        await this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
       }
       return this.openSession(user);
     });
@@ -275,16 +299,16 @@ export class AuthService {
     // Wrong passwords lock the account from this client address only, so that nobody can
     // lock a person out by failing on purpose from elsewhere.
     const key = `pw-fail:${t.kind}:${t.to}:${ip}`;
-    this.limiter.hit(`pw-ip:${ip}`, this.settings.authPerMinute, 60_000, '登录尝试过于频繁，请稍后再试');
-    if (this.limiter.full(key, 10)) throw tooMany('登录尝试过于频繁，请 15 分钟后再试');
-    const user = this.userBy(t);
+    await this.limiter.hit(`pw-ip:${ip}`, this.settings.authPerMinute, 60_000, '登录尝试过于频繁，请稍后再试');
+    if (await this.limiter.full(key, 10)) throw tooMany('登录尝试过于频繁，请 15 分钟后再试');
+    const user = await this.userBy(t);
     const ok = await verifyPassword(password, user ? ((user.pw_hash as string | null) ?? null) : null);
     if (!ok || !user) {
-      this.limiter.hit(key, 10, 15 * 60_000, '登录尝试过于频繁，请 15 分钟后再试');
+      await this.limiter.hit(key, 10, 15 * 60_000, '登录尝试过于频繁，请 15 分钟后再试');
       throw bad('账号或密码不正确');
     }
-    this.limiter.clear(key);
-    return this.store.tx(() => this.openSession(user));
+    await this.limiter.clear(key);
+    return await this.store.tx(() => this.openSession(user));
   }
 
   /** Completes a password reset: the e-mailed code (`nonce`) and the new password. */
@@ -292,26 +316,26 @@ export class AuthService {
     if (!isObj(body)) throw bad('请求格式不正确');
     const t = targetOf({ email: body.email });
     const password = passwordOf(body.password, true);
-    const row = this.checkCode(t, body.verificationId, body.nonce ?? body.token);
+    const row = await this.checkCode(t, body.verificationId, body.nonce ?? body.token);
     const hash = await hashPassword(password);
-    return this.store.tx(() => {
-      if (!this.useCode(row)) throw bad('验证码已失效，请重新获取');
-      const user = this.userBy(t);
+    return await this.store.tx(async () => {
+      if (!(await this.useCode(row))) throw bad('验证码已失效，请重新获取');
+      const user = await this.userBy(t);
       if (!user) throw new ApiError(404, '该邮箱未绑定任何账号');
-      this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
+      await this.store.update('auth_users', eq('id', String(user.id)), { pw_hash: hash });
       // A new password ends the sessions opened with the old one.
-      this.store.update('auth_sessions', and(eq('user_id', String(user.id)), isNull('revoked_at')), {
+      await this.store.update('auth_sessions', and(eq('user_id', String(user.id)), isNull('revoked_at')), {
         revoked_at: nowIso(),
       });
       return this.openSession(user);
     });
   }
 
-  private openSession(user: Row): { session: SessionOut; user: UserOut } {
+  private async openSession(user: Row): Promise<{ session: SessionOut; user: UserOut }> {
     const access = token(32);
     const now = Date.now();
     const ttl = this.settings.sessionDays * DAY_MS;
-    this.store.insert('auth_sessions', {
+    await this.store.insert('auth_sessions', {
       id: newId(),
       token_hash: sha256(access),
       user_id: String(user.id),
@@ -319,7 +343,7 @@ export class AuthService {
       expires_ms: now + ttl,
       revoked_at: null,
     });
-    this.store.update('auth_users', eq('id', String(user.id)), { last_sign_in_at: nowIso(now) });
+    await this.store.update('auth_users', eq('id', String(user.id)), { last_sign_in_at: nowIso(now) });
     const out = userOut(user);
     return {
       session: {
@@ -334,16 +358,16 @@ export class AuthService {
   }
 
   /** The account behind a bearer token, or null when the token is unknown, expired or revoked. */
-  userOfToken(access: string): AuthUser | null {
-    return this.sessionOf(access)?.user ?? null;
+  async userOfToken(access: string): Promise<AuthUser | null> {
+    return (await this.sessionOf(access))?.user ?? null;
   }
 
   /** The account behind a bearer token with the end of its session (epoch ms), or null. */
-  sessionOf(access: string): { user: AuthUser; expiresMs: number } | null {
+  async sessionOf(access: string): Promise<{ user: AuthUser; expiresMs: number } | null> {
     if (!access) return null;
-    const s = this.store.first('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')));
+    const s = await this.store.first('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')));
     if (!s || Number(s.expires_ms) <= Date.now()) return null;
-    const u = this.store.first('auth_users', eq('id', String(s.user_id)));
+    const u = await this.store.first('auth_users', eq('id', String(s.user_id)));
     if (!u) return null;
     return {
       user: { id: String(u.id), phone: (u.phone as string) ?? null, email: (u.email as string) ?? null },
@@ -351,14 +375,14 @@ export class AuthService {
     };
   }
 
-  userOut(id: string): UserOut | null {
-    const u = this.store.first('auth_users', eq('id', id));
+  async userOut(id: string): Promise<UserOut | null> {
+    const u = await this.store.first('auth_users', eq('id', id));
     return u ? userOut(u) : null;
   }
 
-  signOut(access: string) {
+  async signOut(access: string): Promise<void> {
     if (!access) return;
-    this.store.update('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')), {
+    await this.store.update('auth_sessions', and(eq('token_hash', sha256(access)), isNull('revoked_at')), {
       revoked_at: nowIso(),
     });
   }

@@ -1,10 +1,30 @@
-// The store on an embedded SQLite database (better-sqlite3, WAL mode, one file).
+// The store on an embedded SQLite database (better-sqlite3, WAL mode, one file), for one
+// server process. Its calls run synchronously under their promises; a transaction holds the
+// one connection from BEGIN to COMMIT, so calls from outside it wait until it ends.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { TABLES, type TableDef } from '../tables/schema';
 import type { Row } from '../util';
+import { orBranches } from './branches';
 import type { Cond } from './cond';
-import { type FindOptions, type Store, StoreBusy, StoreConflict } from './store';
+import {
+  conflictName,
+  type Counters,
+  type FindOptions,
+  MemoryCounters,
+  type Store,
+  StoreBusy,
+  StoreConflict,
+} from './store';
+
+/** The transaction a call runs in: its savepoint depth. */
+interface TxScope {
+  /** Savepoints taken so far (for their names). */
+  depth: number;
+  /** False once the transaction ended (for work it started that outlives it). */
+  open: boolean;
+}
 
 const SQL_TYPE = {
   id: 'TEXT PRIMARY KEY',
@@ -17,26 +37,6 @@ const SQL_TYPE = {
 };
 
 const q = (name: string) => `"${name}"`;
-
-const MAX_BRANCHES = 12;
-
-/**
- * The alternatives of a condition that is an "or", or an "and" of plain conditions with one
- * "or": each alternative with the plain parts added. Null for any other shape.
- */
-function orBranches(c: Cond): Cond[] | null {
-  const flat = (x: Cond): Cond[] => (x.t === 'or' ? x.cs.flatMap(flat) : [x]);
-  let list: Cond[] | null = null;
-  if (c.t === 'or') list = flat(c);
-  else if (c.t === 'and') {
-    const ors = c.cs.filter((x) => x.t === 'or');
-    if (ors.length === 1) {
-      const rest = c.cs.filter((x) => x !== ors[0]);
-      list = flat(ors[0]).map((b) => ({ t: 'and', cs: [...rest, b] }));
-    }
-  }
-  return list && list.length > 1 && list.length <= MAX_BRANCHES ? list : null;
-}
 
 /** Columns whose stored form differs from their value, per table: decoded row by row. */
 interface Codec {
@@ -55,7 +55,12 @@ function rawSize(r: Record<string, unknown>): number {
 }
 
 export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  readonly counters: Counters = new MemoryCounters();
   private db: Database.Database;
+  private scope = new AsyncLocalStorage<TxScope>();
+  /** Settles when the open transaction ends; null while none is open. */
+  private busy: Promise<void> | null = null;
   private stmts = new Map<string, Database.Statement>();
   private codecs = new Map<string, Codec>();
   private writes = new Map<string, number>();
@@ -145,8 +150,24 @@ export class SqliteStore implements Store {
     if (n > 0) this.writes.set(table, (this.writes.get(table) ?? 0) + 1);
   }
 
-  version(table: string): number {
+  async version(table: string): Promise<number> {
     return this.writes.get(table) ?? 0;
+  }
+
+  /** The transaction the current call belongs to, if one is open. */
+  private inTx(): TxScope | null {
+    const s = this.scope.getStore();
+    return s?.open ? s : null;
+  }
+
+  /**
+   * Runs a statement once no transaction that this call is not part of holds the connection:
+   * it would otherwise run inside that one, see its uncommitted rows and fall with its
+   * rollback. The last check and the statement happen in one turn of the event loop.
+   */
+  private async run<T>(op: () => T): Promise<T> {
+    while (this.busy && !this.inTx()) await this.busy;
+    return op();
   }
 
   /** SQL of a condition; every value becomes a bound parameter. */
@@ -209,7 +230,11 @@ export class SqliteStore implements Store {
     return { sql: `SELECT ${cols} FROM ${q(table)} WHERE ${this.where(def, where, params)}${order}${limit}`, params };
   }
 
-  find(table: string, where: Cond, opts: FindOptions = {}): Row[] {
+  async find(table: string, where: Cond, opts: FindOptions = {}): Promise<Row[]> {
+    return this.run(() => this.findNow(table, where, opts));
+  }
+
+  private findNow(table: string, where: Cond, opts: FindOptions): Row[] {
     const def = this.def(table);
     const { sql, params } = this.sqlOf(table, where, opts);
     const codec = this.codec(def);
@@ -231,72 +256,120 @@ export class SqliteStore implements Store {
     return out;
   }
 
-  sum(table: string, col: string, where: Cond): number {
-    const def = this.def(table);
-    if (!Object.hasOwn(def.cols, col)) throw new Error(`unknown column ${table}.${col}`);
-    const params: unknown[] = [];
-    const sql = `SELECT coalesce(sum(${q(col)}), 0) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
-    return Number((this.stmt(sql).get(...params) as { n: number }).n);
+  async sum(table: string, col: string, where: Cond): Promise<number> {
+    return this.run(() => {
+      const def = this.def(table);
+      if (!Object.hasOwn(def.cols, col)) throw new Error(`unknown column ${table}.${col}`);
+      const params: unknown[] = [];
+      const sql = `SELECT coalesce(sum(${q(col)}), 0) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
+      return Number((this.stmt(sql).get(...params) as { n: number }).n);
+    });
   }
 
-  first(table: string, where: Cond, opts: FindOptions = {}): Row | null {
-    return this.find(table, where, { ...opts, limit: 1 })[0] ?? null;
+  async first(table: string, where: Cond, opts: FindOptions = {}): Promise<Row | null> {
+    return this.run(() => this.findNow(table, where, { ...opts, limit: 1 })[0] ?? null);
   }
 
-  count(table: string, where: Cond): number {
-    const def = this.def(table);
-    const params: unknown[] = [];
-    const sql = `SELECT count(*) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
-    return (this.stmt(sql).get(...params) as { n: number }).n;
+  async count(table: string, where: Cond): Promise<number> {
+    return this.run(() => {
+      const def = this.def(table);
+      const params: unknown[] = [];
+      const sql = `SELECT count(*) AS n FROM ${q(table)} WHERE ${this.where(def, where, params)}`;
+      return (this.stmt(sql).get(...params) as { n: number }).n;
+    });
   }
 
-  insert(table: string, row: Row): Row {
-    const def = this.def(table);
-    const cols = Object.keys(row).filter((c) => Object.hasOwn(def.cols, c));
-    const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING *`;
-    try {
-      const raw = this.stmt(sql).get(...cols.map((c) => this.enc(def, c, row[c]))) as Record<string, unknown>;
-      this.wrote(table, 1);
-      return this.dec(this.codec(def), raw);
-    } catch (e) {
-      throw this.conflict(def, e);
-    }
+  async insert(table: string, row: Row): Promise<Row> {
+    return this.run(() => {
+      const def = this.def(table);
+      const cols = Object.keys(row).filter((c) => Object.hasOwn(def.cols, c));
+      const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING *`;
+      try {
+        const raw = this.stmt(sql).get(...cols.map((c) => this.enc(def, c, row[c]))) as Record<string, unknown>;
+        this.wrote(table, 1);
+        return this.dec(this.codec(def), raw);
+      } catch (e) {
+        throw this.conflict(def, e);
+      }
+    });
   }
 
-  update(table: string, where: Cond, patch: Row): number {
-    const def = this.def(table);
-    const cols = Object.keys(patch).filter((c) => Object.hasOwn(def.cols, c));
-    if (!cols.length) return 0;
-    const params: unknown[] = cols.map((c) => this.enc(def, c, patch[c]));
-    const sql = `UPDATE ${q(table)} SET ${cols.map((c) => `${q(c)} = ?`).join(', ')} WHERE ${this.where(def, where, params)}`;
-    try {
-      const n = this.stmt(sql).run(...params).changes;
+  async update(table: string, where: Cond, patch: Row): Promise<number> {
+    return this.run(() => {
+      const def = this.def(table);
+      const cols = Object.keys(patch).filter((c) => Object.hasOwn(def.cols, c));
+      if (!cols.length) return 0;
+      const params: unknown[] = cols.map((c) => this.enc(def, c, patch[c]));
+      const sql = `UPDATE ${q(table)} SET ${cols.map((c) => `${q(c)} = ?`).join(', ')} WHERE ${this.where(def, where, params)}`;
+      try {
+        const n = this.stmt(sql).run(...params).changes;
+        this.wrote(table, n);
+        return n;
+      } catch (e) {
+        throw this.conflict(def, e);
+      }
+    });
+  }
+
+  async remove(table: string, where: Cond): Promise<number> {
+    return this.run(() => {
+      const def = this.def(table);
+      const params: unknown[] = [];
+      const n = this.stmt(`DELETE FROM ${q(table)} WHERE ${this.where(def, where, params)}`).run(...params).changes;
       this.wrote(table, n);
       return n;
-    } catch (e) {
-      throw this.conflict(def, e);
-    }
-  }
-
-  remove(table: string, where: Cond): number {
-    const def = this.def(table);
-    const params: unknown[] = [];
-    const n = this.stmt(`DELETE FROM ${q(table)} WHERE ${this.where(def, where, params)}`).run(...params).changes;
-    this.wrote(table, n);
-    return n;
+    });
   }
 
   /**
    * Takes the write lock when the transaction starts, not at its first write: a transaction
    * that reads and then writes (a number series, a wallet) must not see a row another process
-   * changes before its own write lands. Nested calls run as savepoints.
+   * changes before its own write lands. Nested calls run as savepoints. Writes of this
+   * process's other requests wait for the end (see `run`); a failure rolls everything back.
    */
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const inner = this.inTx();
+    if (inner) {
+      const name = `sp${++inner.depth}`;
+      // Depth only grows within one transaction, so names never repeat while it is open.
+      this.db.exec(`SAVEPOINT ${name}`);
+      try {
+        const out = await fn();
+        this.db.exec(`RELEASE ${name}`);
+        return out;
+      } catch (e) {
+        this.db.exec(`ROLLBACK TO ${name}`);
+        this.db.exec(`RELEASE ${name}`);
+        throw e;
+      }
+    }
+    // The last check and the claim happen in one turn, so two transactions never both begin.
+    while (this.busy !== null) await this.busy;
+    let done!: () => void;
+    this.busy = new Promise((r) => {
+      done = r;
+    });
+    const scope: TxScope = { depth: 0, open: true };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await this.scope.run(scope, fn);
+        this.db.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      scope.open = false;
+      this.busy = null;
+      done();
+    }
   }
 
   /** Closes the database; the last connection writes the WAL back into the file and removes it. */
-  close() {
+  async close() {
+    this.counters.close();
     if (!this.db.open) return;
     this.stmts.clear();
     this.db.close();
@@ -305,19 +378,11 @@ export class SqliteStore implements Store {
   /** Names the unique index a failed write ran into. */
   private conflict(def: TableDef, e: unknown): unknown {
     const err = e as { code?: string; message?: string };
-    if (err?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return e;
+    // A taken id is a conflict as a taken unique column is, answered alike on either database.
+    if (err?.code !== 'SQLITE_CONSTRAINT_UNIQUE' && err?.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return e;
     const cols = /UNIQUE constraint failed: ([\w., ]+)/.exec(err.message ?? '')?.[1] ?? '';
     const col = cols.split(',')[0]?.trim().split('.')[1] ?? '';
-    const index =
-      def.name === 'app_users' && col === 'owner_id'
-        ? 'owner_uidx'
-        : def.name === 'app_users' && col === 'phone'
-          ? 'phone_live_uidx'
-          : def.name === 'app_records'
-            ? 'app_records_key'
-            : def.name === 'unique_numbers'
-              ? 'unique_numbers_key'
-              : `${def.name}_${col}`;
+    const index = conflictName(def, col);
     return new StoreConflict(def.name, index);
   }
 }

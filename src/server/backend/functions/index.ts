@@ -20,7 +20,7 @@ import { conflictOf } from '../tables/engine';
 import { WALLET_FUNCTIONS } from './wallets';
 import { isObj, newId, normEmail, normPhone, nowIso, type Row, syntheticId } from '../util';
 
-export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => unknown;
+export type Fn = (store: Store, c: Caller, args: Record<string, unknown>) => Promise<unknown>;
 
 const AUDIT_STATES = ['pending', 'approved', 'rejected'];
 
@@ -39,13 +39,13 @@ const PRE = and(
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The platform's verdict on a carrier, written into that account's extra.audit. */
-const nf_carrier_audit: Fn = (store, c, a) => {
+const nf_carrier_audit: Fn = async (store, c, a) => {
   if (!c.isPlatform) throw forbidden('仅平台账号可审核承运人');
   const owner = text(a.p_owner).trim();
   if (!owner) throw bad('缺少司机账号标识');
   const status = text(a.p_status);
   if (!AUDIT_STATES.includes(status)) throw bad('审核状态非法');
-  const row = store.first('app_users', eq('owner_id', owner));
+  const row = await store.first('app_users', eq('owner_id', owner));
   if (!row) throw new ApiError(404, '账号不存在');
   const p = c.profile ?? {};
   const audit = {
@@ -55,21 +55,21 @@ const nf_carrier_audit: Fn = (store, c, a) => {
     by: text(p.name) || text(p.email) || text(p.phone) || c.uid,
   };
   const extra = { ...(isObj(row.extra) ? row.extra : {}), audit };
-  store.update('app_users', eq('owner_id', owner), { extra });
+  await store.update('app_users', eq('owner_id', owner), { extra });
   return { ok: true, audit };
 };
 
 /** A company pre-registers one of its own drivers by phone number. */
-const nf_add_driver: Fn = (store, c, a) => {
+const nf_add_driver: Fn = async (store, c, a) => {
   if (!c.isCompany) throw forbidden('仅物流企业主体账号可添加司机');
   if (text(a.p_member_id) !== c.cid) throw forbidden('只能为本企业添加司机');
   const phone = normPhone(a.p_phone);
   if (!phone) throw bad('手机号格式不正确');
-  const held = store.first('app_users', and(eq('phone', phone), LIVE));
+  const held = await store.first('app_users', and(eq('phone', phone), LIVE));
   if (held) throw conflict(`该手机号已注册账号（${text(held.role) || '未知身份'}），一个手机号仅可绑定一个账号与角色`);
-  if (store.first('app_users', and(eq('phone', phone), PRE))) throw conflict('该手机号已有待认领的预注册账号');
+  if (await store.first('app_users', and(eq('phone', phone), PRE))) throw conflict('该手机号已有待认领的预注册账号');
   const now = nowIso();
-  const user = store.insert('app_users', {
+  const user = await store.insert('app_users', {
     id: newId(),
     owner_id: syntheticId('drv-'),
     role: 'driver',
@@ -93,13 +93,13 @@ const nf_add_driver: Fn = (store, c, a) => {
  * its shipper row (and removed), or adopted as its row when it has none. Invitations and
  * sub-accounts of the pre-registration follow it.
  */
-const nf_claim_prereg: Fn = (store, c, a) => {
+const nf_claim_prereg: Fn = async (store, c, a) => {
   const phone = normPhone(a.p_phone);
   if (!phone) throw bad('手机号格式不正确');
   if (!c.phone || phone !== c.phone) throw forbidden('只能认领本人已验证手机号的预注册账号');
-  const pre = store.first('app_users', and(eq('phone', phone), PRE, not(eq('owner_id', c.uid))));
+  const pre = await store.first('app_users', and(eq('phone', phone), PRE, not(eq('owner_id', c.uid))));
   if (!pre) return { ok: false, user: null };
-  const own = profileOf(store, c.uid);
+  const own = await profileOf(store, c.uid);
   if (own && own.role !== 'shipper') return { ok: false, user: null };
   const preOwner = String(pre.owner_id);
   const now = nowIso();
@@ -119,24 +119,24 @@ const nf_claim_prereg: Fn = (store, c, a) => {
       updated_at: now,
     };
     if (!own.phone) merged.phone = phone;
-    store.remove('app_users', eq('id', String(pre.id)));
-    store.update('app_users', eq('id', String(own.id)), merged);
+    await store.remove('app_users', eq('id', String(pre.id)));
+    await store.update('app_users', eq('id', String(own.id)), merged);
   } else {
-    store.update('app_users', eq('id', String(pre.id)), {
+    await store.update('app_users', eq('id', String(pre.id)), {
       owner_id: c.uid,
       status: 'on',
       bind_status: opBind ?? pre.bind_status ?? 'pending',
       updated_at: now,
     });
   }
-  store.update('member_invites', eq('company_owner_id', preOwner), {
+  await store.update('member_invites', eq('company_owner_id', preOwner), {
     company_owner_id: c.uid,
     company_member_id: 'M-' + c.uid,
   });
   // Operators the platform pre-registered under this company follow it too.
-  store.update('app_users', eq('belong_member_id', 'M-' + preOwner), { belong_member_id: 'M-' + c.uid });
-  const user = profileOf(store, c.uid);
-  if (user) syncSignInEmail({ store, now, checkRegistrationCode: () => false, guess: UNCOUNTED }, user);
+  await store.update('app_users', eq('belong_member_id', 'M-' + preOwner), { belong_member_id: 'M-' + c.uid });
+  const user = await profileOf(store, c.uid);
+  if (user) await syncSignInEmail({ store, now, checkRegistrationCode: () => false, guess: UNCOUNTED }, user);
   return { ok: true, user };
 };
 
@@ -148,26 +148,26 @@ const nf_claim_prereg: Fn = (store, c, a) => {
  * cannot be used to find out which numbers have accounts.
  */
 const nf_bind_phone: ServerFn = {
-  before({ store, auth }, c, a) {
+  async before({ store, auth }, c, a) {
     const phone = normPhone(a.p_phone);
     if (!phone) throw bad('请输入有效的 11 位手机号');
-    const own = profileOf(store, c.uid);
+    const own = await profileOf(store, c.uid);
     if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
     // Binding the number the account already has proves nothing new.
     if (phone === normPhone(own.phone)) return null;
     return auth.checkBindCode(c.uid, phone, a.p_verification_id, a.p_code);
   },
-  run({ store, auth }, c, a, checked) {
+  async run({ store, auth }, c, a, checked) {
     const phone = normPhone(a.p_phone);
-    const own = profileOf(store, c.uid);
+    const own = await profileOf(store, c.uid);
     if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
     if (phone === normPhone(own.phone)) return { ok: true, phone };
     if (!checked) throw bad('请填写发送到新手机号的验证码');
-    if (phoneHolder(store, phone, c.uid)) throw conflict('该手机号已绑定其他账号');
-    auth.spendCode(checked as Row);
+    if (await phoneHolder(store, phone, c.uid)) throw conflict('该手机号已绑定其他账号');
+    await auth.spendCode(checked as Row);
     const row = { ...own, phone, updated_at: nowIso() };
-    store.update('app_users', eq('id', String(own.id)), { phone, updated_at: row.updated_at });
-    syncSignInPhone(store, row);
+    await store.update('app_users', eq('id', String(own.id)), { phone, updated_at: row.updated_at });
+    await syncSignInPhone(store, row);
     return { ok: true, phone };
   },
 };
@@ -179,25 +179,25 @@ const nf_bind_phone: ServerFn = {
  * told only to whoever shows the code sent to it.
  */
 const nf_bind_email: ServerFn = {
-  before({ store, auth }, c, a) {
+  async before({ store, auth }, c, a) {
     const email = normEmail(a.p_email);
     if (!email) throw bad('邮箱地址格式不正确');
-    if (!profileOf(store, c.uid)) throw new ApiError(404, '账号档案不存在，请重新登录');
+    if (!(await profileOf(store, c.uid))) throw new ApiError(404, '账号档案不存在，请重新登录');
     if (email === c.email) return null;
     return auth.checkBindCode(c.uid, email, a.p_verification_id, a.p_code, 'email');
   },
-  run({ store, auth }, c, a, checked) {
+  async run({ store, auth }, c, a, checked) {
     const email = normEmail(a.p_email);
-    const own = profileOf(store, c.uid);
+    const own = await profileOf(store, c.uid);
     if (!own) throw new ApiError(404, '账号档案不存在，请重新登录');
-    const user = store.first('auth_users', eq('id', c.uid));
+    const user = await store.first('auth_users', eq('id', c.uid));
     if (user?.email !== email) {
       if (!checked) throw bad('请填写发送到该邮箱的验证码');
-      if (emailHolder(store, email, c.uid)) throw conflict(EMAIL_TAKEN);
-      auth.spendCode(checked as Row);
-      store.update('auth_users', eq('id', c.uid), { email });
+      if (await emailHolder(store, email, c.uid)) throw conflict(EMAIL_TAKEN);
+      await auth.spendCode(checked as Row);
+      await store.update('auth_users', eq('id', c.uid), { email });
     }
-    if (normEmail(own.email) !== email) store.update('app_users', eq('id', String(own.id)), { email });
+    if (normEmail(own.email) !== email) await store.update('app_users', eq('id', String(own.id)), { email });
     return { ok: true, email };
   },
 };
@@ -219,9 +219,9 @@ export interface ServerFn {
    * Checks whose own writes must stand even when the call is refused (a wrong code costs a
    * try); runs before the transaction and hands its answer to `run`.
    */
-  before?(ctx: FnCtx, c: Caller, args: Record<string, unknown>): unknown;
+  before?(ctx: FnCtx, c: Caller, args: Record<string, unknown>): Promise<unknown>;
   /** The function's work, run as one transaction. */
-  run(ctx: FnCtx, c: Caller, args: Record<string, unknown>, checked: unknown): unknown;
+  run(ctx: FnCtx, c: Caller, args: Record<string, unknown>, checked: unknown): Promise<unknown>;
 }
 
 const plain = (fn: Fn): ServerFn => ({ run: (ctx, c, a) => fn(ctx.store, c, a) });
@@ -230,10 +230,10 @@ const plain = (fn: Fn): ServerFn => ({ run: (ctx, c, a) => fn(ctx.store, c, a) }
  * The next n of a number series (`p_series`; `p_day`, the local day's eight digits, for the
  * waybill series), or the first of `p_count` consecutive ones.
  */
-const nf_next_no: Fn = (store, c, a) => {
+const nf_next_no: Fn = async (store, c, a) => {
   const { key, name } = seriesKey(c, a.p_series, a.p_day);
   const count = a.p_count === undefined || a.p_count === null ? 1 : Number(a.p_count);
-  return { n: takeNumbers(store, key, name, count), count };
+  return { n: await takeNumbers(store, key, name, count), count };
 };
 
 export const FUNCTIONS: Record<string, ServerFn> = {
@@ -247,12 +247,17 @@ export const FUNCTIONS: Record<string, ServerFn> = {
 };
 
 /** Runs a server function by name for a caller. */
-export function runFunction(ctx: FnCtx, fn: ServerFn, c: Caller, args: Record<string, unknown>): unknown {
+export async function runFunction(
+  ctx: FnCtx,
+  fn: ServerFn,
+  c: Caller,
+  args: Record<string, unknown>,
+): Promise<unknown> {
   // Every function but the reading ones writes; an account that is switched off writes nothing.
   if (c.switchedOff && !fn.reads) throw forbidden(SWITCHED_OFF);
-  const checked = fn.before?.(ctx, c, args);
+  const checked = await fn.before?.(ctx, c, args);
   try {
-    return ctx.store.tx(() => fn.run(ctx, c, args, checked));
+    return await ctx.store.tx(() => fn.run(ctx, c, args, checked));
   } catch (e) {
     throw e instanceof StoreConflict ? conflictOf(e) : e;
   }

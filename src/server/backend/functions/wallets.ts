@@ -50,28 +50,29 @@ function amountOf(v: unknown, refusal: string): number {
   return cents(a);
 }
 
-export function walletOf(store: Store, owner: string): Wallet {
-  const r = store.first('driver_wallets', eq('owner_id', owner));
+export async function walletOf(store: Store, owner: string): Promise<Wallet> {
+  const r = await store.first('driver_wallets', eq('owner_id', owner));
   return { owner_id: owner, wallet: n(r?.wallet), frozen: n(r?.frozen) };
 }
 
 const available = (w: Wallet) => cents(w.wallet - w.frozen);
 
-function saveWallet(store: Store, w: Wallet): Wallet {
+async function saveWallet(store: Store, w: Wallet): Promise<Wallet> {
   const now = nowIso();
   const next = { wallet: cents(w.wallet), frozen: cents(w.frozen), updated_at: now };
-  if (store.first('driver_wallets', eq('owner_id', w.owner_id))) {
-    store.update('driver_wallets', eq('owner_id', w.owner_id), next);
+  if (await store.first('driver_wallets', eq('owner_id', w.owner_id))) {
+    await store.update('driver_wallets', eq('owner_id', w.owner_id), next);
   } else {
-    store.insert('driver_wallets', { id: newId(), owner_id: w.owner_id, created_at: now, ...next });
+    await store.insert('driver_wallets', { id: newId(), owner_id: w.owner_id, created_at: now, ...next });
   }
   return { owner_id: w.owner_id, wallet: next.wallet, frozen: next.frozen };
 }
 
 /** The driver account a posting names ("cd-" + account id, or the account id). */
-function driverOwner(store: Store, v: unknown): string {
+async function driverOwner(store: Store, v: unknown): Promise<string> {
   const id = text(v, 128).replace(/^cd-/, '');
-  const row = id && !isSynthetic(id) ? store.first('app_users', and(eq('owner_id', id), eq('role', 'driver'))) : null;
+  const row =
+    id && !isSynthetic(id) ? await store.first('app_users', and(eq('owner_id', id), eq('role', 'driver'))) : null;
   if (!row) throw new ApiError(404, '司机账号不存在或尚未注册');
   return id;
 }
@@ -89,7 +90,7 @@ const ctxOf = (f: FnCtx): RuleCtx => ({
  * Stores the platform's records of a posting (its flow, a reward) in the posting's
  * transaction, through the platform's own row rules: each inserted, or updated when stored.
  */
-function putRecords(f: FnCtx, c: Caller, list: unknown): void {
+async function putRecords(f: FnCtx, c: Caller, list: unknown): Promise<void> {
   if (list === undefined || list === null) return;
   if (!Array.isArray(list) || list.length > MAX_RECORDS) {
     throw bad(`随资金操作保存的记录格式不正确（最多 ${MAX_RECORDS} 条）`);
@@ -105,11 +106,11 @@ function putRecords(f: FnCtx, c: Caller, list: unknown): void {
       { col: 'table_name', op: 'eq' as const, value: table },
       { col: 'record_id', op: 'eq' as const, value: id },
     ];
-    if (findRecord(f.store, table, id)) {
-      runTable(deps, c, { table: 'app_records', op: 'update', filters: by, values }, info);
+    if (await findRecord(f.store, table, id)) {
+      await runTable(deps, c, { table: 'app_records', op: 'update', filters: by, values }, info);
     } else {
       const row = { table_name: table, record_id: id, ...values };
-      runTable(deps, c, { table: 'app_records', op: 'insert', values: row }, info);
+      await runTable(deps, c, { table: 'app_records', op: 'insert', values: row }, info);
     }
   }
 }
@@ -121,23 +122,27 @@ function mustBePlatform(c: Caller) {
 /** The wallets a caller reads: its own (driver), its approved drivers' (company), or all (platform). */
 const nf_wallets: ServerFn = {
   reads: true,
-  run(f, c, a) {
+  async run(f, c, a) {
     const store = f.store;
     const one = text(a.p_owner, 128).replace(/^cd-/, '');
     if (c.isPlatform) {
-      const rows = store.find('driver_wallets', one ? eq('owner_id', one) : { t: 'all' }, {
+      const rows = await store.find('driver_wallets', one ? eq('owner_id', one) : { t: 'all' }, {
         cols: ['owner_id', 'wallet', 'frozen'],
       });
       return rows.map((r) => ({ owner_id: text(r.owner_id, 128), wallet: n(r.wallet), frozen: n(r.frozen) }));
     }
-    if (c.role === 'driver' && c.profile) return [walletOf(store, c.uid)];
+    if (c.role === 'driver' && c.profile) return [await walletOf(store, c.uid)];
     if ((c.isCompany || c.isOperator) && c.cid) {
-      const drivers = store.find('app_users', and(eq('role', 'driver'), eq('belong_member_id', c.cid)), {
+      const drivers = await store.find('app_users', and(eq('role', 'driver'), eq('belong_member_id', c.cid)), {
         cols: ['owner_id', 'bind_status'],
       });
-      return drivers
-        .filter((d) => APPROVED.has(String(d.bind_status)) && (!one || d.owner_id === one))
-        .map((d) => walletOf(store, String(d.owner_id)));
+      const out: Wallet[] = [];
+      for (const d of drivers) {
+        if (APPROVED.has(String(d.bind_status)) && (!one || d.owner_id === one)) {
+          out.push(await walletOf(store, String(d.owner_id)));
+        }
+      }
+      return out;
     }
     throw forbidden('无权查看司机钱包');
   },
@@ -145,18 +150,18 @@ const nf_wallets: ServerFn = {
 
 /** A driver's withdrawal request: the amount held (refused above the available amount) and the request filed. */
 const nf_wallet_withdraw: ServerFn = {
-  run(f, c, a) {
+  async run(f, c, a) {
     const store = f.store;
     if (!c.isDriver) throw forbidden('仅司机账号可发起提现');
     const amount = amountOf(a.p_amount, '请输入提现金额');
-    const w = walletOf(store, c.uid);
+    const w = await walletOf(store, c.uid);
     if (amount > available(w) + 1e-9) throw bad('提现金额超过可用余额');
     const given = isObj(a.p_record) ? a.p_record : {};
     const id = text(given.id, 128);
     if (!id) throw bad('缺少记录标识');
     const record = {
       id,
-      no: withdrawalNo(takeNumbers(store, 'TX', 'TX')),
+      no: withdrawalNo(await takeNumbers(store, 'TX', 'TX')),
       driverId: 'cd-' + c.uid,
       driver: text(given.driver, 40) || text(c.profile?.name, 40),
       phone: text(c.profile?.phone, 20),
@@ -170,72 +175,72 @@ const nf_wallet_withdraw: ServerFn = {
       reason: '',
     };
     const ctx = ctxOf(f);
-    serverInsertRecord(c, 'withdrawals', record, ctx);
-    const wallet = saveWallet(store, { ...w, frozen: w.frozen + amount });
+    await serverInsertRecord(c, 'withdrawals', record, ctx);
+    const wallet = await saveWallet(store, { ...w, frozen: w.frozen + amount });
     return { record, wallet };
   },
 };
 
 /** A top-up of the driver's own fuel card; paid from the wallet, the wallet falls by as much. */
 const nf_wallet_topup: ServerFn = {
-  run(f, c, a) {
+  async run(f, c, a) {
     const store = f.store;
     if (!c.isDriver) throw forbidden('仅司机账号可为油卡充值');
-    const card = findRecord(store, 'energyCards', text(a.p_card, 128));
+    const card = await findRecord(store, 'energyCards', text(a.p_card, 128));
     const data = card && isObj(card.data) ? card.data : null;
     const mine = data && (data.ownerId === 'cd-' + c.uid || data.ownerId === c.uid);
     if (!card || !data || !mine) throw bad('你尚未开通平台油卡，请联系平台运营中心开卡后使用');
     const amount = amountOf(a.p_amount, '请输入充值金额');
     const channel = text(a.p_channel, 20) || TOPUP_CHANNELS[0];
     if (!(TOPUP_CHANNELS as readonly string[]).includes(channel)) throw bad('支付方式不正确');
-    let w = walletOf(store, c.uid);
+    let w = await walletOf(store, c.uid);
     if (channel === TOPUP_CHANNELS[0]) {
       if (amount > available(w) + 1e-9) throw bad('钱包可用余额不足');
-      w = saveWallet(store, { ...w, wallet: w.wallet - amount });
+      w = await saveWallet(store, { ...w, wallet: w.wallet - amount });
     }
     const ctx = ctxOf(f);
     const cardData = { ...data, balance: cents(n(data.balance) + amount) };
-    serverUpdateRecord(c, card, cardData, ctx);
+    await serverUpdateRecord(c, card, cardData, ctx);
     const given = isObj(a.p_record) ? a.p_record : {};
     const id = text(given.id, 128);
     if (!id) throw bad('缺少记录标识');
     const txn = topupTxn({
       id,
-      no: energyTxnNo(takeNumbers(store, 'NY', 'NY')),
+      no: energyTxnNo(await takeNumbers(store, 'NY', 'NY')),
       card: { id: text(card.record_id, 128), cardNo: text(data.cardNo, 40), owner: text(data.owner, 40) },
       amount,
       channel,
       at: Date.now(),
     });
-    serverInsertRecord(c, 'energyTxns', txn, ctx);
+    await serverInsertRecord(c, 'energyTxns', txn, ctx);
     return { card: cardData, txn, wallet: w };
   },
 };
 
 /** The platform pays out (`pay`) or rejects (`reject`) an open withdrawal request. */
 const nf_withdrawal_settle: ServerFn = {
-  run(f, c, a) {
+  async run(f, c, a) {
     const store = f.store;
     mustBePlatform(c);
-    const rec = findRecord(store, 'withdrawals', text(a.p_id, 128));
+    const rec = await findRecord(store, 'withdrawals', text(a.p_id, 128));
     const data = rec && isObj(rec.data) ? rec.data : null;
     if (!rec || !data) throw new ApiError(404, '提现申请不存在');
     if (!OPEN.includes(text(data.status))) throw bad('该提现申请已处理');
     const action = text(a.p_action, 16);
     if (action !== 'pay' && action !== 'reject') throw bad('未知的提现处理方式');
     const amount = cents(n(data.amount));
-    const w = walletOf(store, driverOwner(store, data.driverId));
+    const w = await walletOf(store, await driverOwner(store, data.driverId));
     const after =
       action === 'pay'
         ? { ...data, status: 'done', doneAt: Date.now() }
         : { ...data, status: 'failed', reason: text(a.p_reason, 200) || WITHDRAWAL_REJECTED };
-    const wallet = saveWallet(store, {
+    const wallet = await saveWallet(store, {
       ...w,
       wallet: action === 'pay' ? Math.max(0, w.wallet - amount) : w.wallet,
       frozen: Math.max(0, w.frozen - amount),
     });
-    serverUpdateRecord(c, rec, after, ctxOf(f));
-    putRecords(f, c, a.p_records);
+    await serverUpdateRecord(c, rec, after, ctxOf(f));
+    await putRecords(f, c, a.p_records);
     return { record: after, wallet };
   },
 };
@@ -246,12 +251,12 @@ const nf_withdrawal_settle: ServerFn = {
  * whole available amount; with the records that go with it.
  */
 const nf_wallet_post: ServerFn = {
-  run(f, c, a) {
+  async run(f, c, a) {
     const store = f.store;
     mustBePlatform(c);
     const kind = text(a.p_kind, 16) as PostKind;
     if (!POST_KINDS.includes(kind)) throw bad('未知的资金操作');
-    const w = walletOf(store, driverOwner(store, a.p_owner));
+    const w = await walletOf(store, await driverOwner(store, a.p_owner));
     let amount: number;
     let next: Wallet;
     if (kind === 'payout') {
@@ -271,8 +276,8 @@ const nf_wallet_post: ServerFn = {
       } else if (kind === 'freeze') next = { ...w, frozen: w.frozen + amount };
       else next = { ...w, frozen: Math.max(0, w.frozen - amount) };
     }
-    const wallet = saveWallet(store, next);
-    putRecords(f, c, a.p_records);
+    const wallet = await saveWallet(store, next);
+    await putRecords(f, c, a.p_records);
     return { amount, wallet };
   },
 };

@@ -1,50 +1,30 @@
-// Fixed-window counters in memory, keyed by what is limited (an address, a number, an account).
+// Fixed-window caps keyed by what is limited (an address, a number, an account), counted where
+// every server process on the database sees them (the store's counters).
+import type { Counters } from '../db/store';
 import { tooMany } from './errors';
 
 export class Limiter {
-  private hits = new Map<string, { n: number; until: number }>();
-  private timer: NodeJS.Timeout;
-
-  constructor() {
-    this.timer = setInterval(() => this.sweep(), 60_000);
-    this.timer.unref();
-  }
+  constructor(private counters: Counters) {}
 
   /** Counts one hit; refuses with 429 once `limit` hits fell in the current window. */
-  hit(key: string, limit: number, windowMs: number, msg = '操作过于频繁，请稍后再试') {
-    const now = Date.now();
-    let h = this.hits.get(key);
-    if (!h || h.until <= now) {
-      h = { n: 0, until: now + windowMs };
-      this.hits.set(key, h);
-    }
-    h.n++;
-    if (h.n > limit) throw tooMany(msg);
+  async hit(key: string, limit: number, windowMs: number, msg = '操作过于频繁，请稍后再试'): Promise<number> {
+    const n = await this.counters.hit(key, windowMs);
+    if (n > limit) throw tooMany(msg);
+    return n;
   }
 
   /** Whether `limit` hits are already counted, without counting one. */
-  full(key: string, limit: number): boolean {
-    const h = this.hits.get(key);
-    return !!h && h.until > Date.now() && h.n >= limit;
+  async full(key: string, limit: number): Promise<boolean> {
+    return (await this.counters.count(key)) >= limit;
   }
 
   /** Hits counted in the key's current window. */
-  count(key: string): number {
-    const h = this.hits.get(key);
-    return h && h.until > Date.now() ? h.n : 0;
+  count(key: string): Promise<number> {
+    return this.counters.count(key);
   }
 
-  clear(key: string) {
-    this.hits.delete(key);
-  }
-
-  private sweep() {
-    const now = Date.now();
-    for (const [k, h] of this.hits) if (h.until <= now) this.hits.delete(k);
-  }
-
-  close() {
-    clearInterval(this.timer);
+  clear(key: string): Promise<void> {
+    return this.counters.clear(key);
   }
 }
 
@@ -81,20 +61,19 @@ export class CodeGuard {
   ) {}
 
   /** Refuses with 429 when the address or the account has used up its failed checks. */
-  before(address: string, account = '') {
+  async before(address: string, account = '') {
     const full =
-      this.limiter.full(`guess-ip:${address}`, this.caps.perAddress) ||
-      (!!account && this.limiter.full(`guess-acct:${account}`, this.caps.perAccount));
+      (await this.limiter.full(`guess-ip:${address}`, this.caps.perAddress)) ||
+      (!!account && (await this.limiter.full(`guess-acct:${account}`, this.caps.perAccount)));
     if (full) throw tooMany(GUESS_REFUSED);
   }
 
   /** Counts one failed check; answers how long to hold its answer (ms). */
-  failed(address: string, account = '', company = ''): number {
-    this.limiter.hit(`guess-ip:${address}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
-    if (account) this.limiter.hit(`guess-acct:${account}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
+  async failed(address: string, account = '', company = ''): Promise<number> {
+    await this.limiter.hit(`guess-ip:${address}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
+    if (account) await this.limiter.hit(`guess-acct:${account}`, Number.POSITIVE_INFINITY, TEN_MINUTES);
     if (!company) return 0;
-    this.limiter.hit(`guess-co:${company}`, Number.POSITIVE_INFINITY, HOUR);
-    const n = this.limiter.count(`guess-co:${company}`);
+    const n = await this.limiter.hit(`guess-co:${company}`, Number.POSITIVE_INFINITY, HOUR);
     if (n <= this.caps.perCompany) return 0;
     if (n === this.caps.perCompany + 1) {
       this.log.warn(
@@ -105,16 +84,21 @@ export class CodeGuard {
   }
 
   /** Runs the check of a code (true when it holds): refused at the cap, counted when it fails. */
-  check(address: string, account: string, company: string, holds: () => boolean): { ok: boolean; holdMs: number } {
-    this.before(address, account);
-    const ok = holds();
-    return { ok, holdMs: ok ? 0 : this.failed(address, account, company) };
+  async check(
+    address: string,
+    account: string,
+    company: string,
+    holds: () => boolean | Promise<boolean>,
+  ): Promise<{ ok: boolean; holdMs: number }> {
+    await this.before(address, account);
+    const ok = await holds();
+    return { ok, holdMs: ok ? 0 : await this.failed(address, account, company) };
   }
 }
 
 /** The checks of one request, bound to its client address and account; remembers how long to hold the answer. */
 export interface Guess {
-  check(company: string, holds: () => boolean): boolean;
+  check(company: string, holds: () => boolean | Promise<boolean>): Promise<boolean>;
   /** How long the request's answer is held for wrong guesses it made (ms). */
   holdMs?: number;
 }
@@ -122,8 +106,8 @@ export interface Guess {
 export function guessFor(guard: CodeGuard, address: string, account = ''): Guess {
   const g: Guess = {
     holdMs: 0,
-    check(company, holds) {
-      const r = guard.check(address, account, company, holds);
+    async check(company, holds) {
+      const r = await guard.check(address, account, company, holds);
       g.holdMs = Math.max(g.holdMs ?? 0, r.holdMs);
       return r.ok;
     },

@@ -75,7 +75,7 @@ export async function routes(app: FastifyInstance, b: Backend) {
     if (typeof key !== 'string' || !sameText(key, b.publishableKey)) {
       throw new ApiError(401, 'invalid api key: 缺少或错误的客户端密钥（401）', 'invalid_api_key');
     }
-    if (req.routeOptions.config?.session) callers.set(req, callerOfToken(req));
+    if (req.routeOptions.config?.session) callers.set(req, await callerOfToken(req));
   });
 
   // Refusals answer in the backend's own shape and codes; nothing of the database or the
@@ -104,16 +104,16 @@ export async function routes(app: FastifyInstance, b: Backend) {
     return reply.code(status).send({ error: { message, code } });
   });
 
-  const callerOfToken = (req: FastifyRequest): Caller => {
+  const callerOfToken = async (req: FastifyRequest): Promise<Caller> => {
     const t = bearer(req);
     if (!t) throw unauthenticated('请先登录');
-    const c = b.callers.of(t);
+    const c = await b.callers.of(t);
     if (!c) throw new ApiError(401, 'unauthenticated: 登录状态已失效，请重新登录（401）', 'session_invalid');
     return c;
   };
   /** The caller of a route that needs a session, found when the request came in. */
   const callers = new WeakMap<FastifyRequest, Caller>();
-  const callerOfReq = (req: FastifyRequest): Caller => callers.get(req) ?? callerOfToken(req);
+  const callerOfReq = async (req: FastifyRequest): Promise<Caller> => callers.get(req) ?? callerOfToken(req);
   const session = { config: { session: true } };
   /** Per-address limits of the routes anyone can call; the platform code check is kept tighter. */
   const limit = (req: FastifyRequest, name: string, n = b.settings.authPerMinute) =>
@@ -123,46 +123,46 @@ export async function routes(app: FastifyInstance, b: Backend) {
 
   // Accounts.
   app.post('/auth/v1/otp', async (req) => {
-    limit(req, 'otp');
+    await limit(req, 'otp');
     // A code for binding a new number is asked for by a signed-in account.
     const t = bearer(req);
-    return { data: await b.auth.sendCode(req.body, t ? b.auth.userOfToken(t) : null) };
+    return { data: await b.auth.sendCode(req.body, t ? await b.auth.userOfToken(t) : null) };
   });
   app.post('/auth/v1/verify', async (req) => {
-    limit(req, 'verify');
+    await limit(req, 'verify');
     return { data: await b.auth.verifyCode(req.body) };
   });
   app.post('/auth/v1/token', async (req) => ({ data: await b.auth.signInWithPassword(req.body, req.ip) }));
   app.post('/auth/v1/recover', async (req) => {
-    limit(req, 'recover');
+    await limit(req, 'recover');
     return { data: await b.auth.recover(req.body) };
   });
   app.post('/auth/v1/logout', async (req, reply) => {
-    b.auth.signOut(bearer(req));
+    await b.auth.signOut(bearer(req));
     return reply.code(204).send();
   });
   app.get('/auth/v1/user', session, async (req) => {
-    const c = callerOfReq(req);
-    return { data: { user: b.auth.userOut(c.uid) } };
+    const c = await callerOfReq(req);
+    return { data: { user: await b.auth.userOut(c.uid) } };
   });
   app.post('/auth/v1/platform-code', async (req) => {
-    limit(req, 'platform-code', Math.min(10, b.settings.authPerMinute));
+    await limit(req, 'platform-code', Math.min(10, b.settings.authPerMinute));
     const code = bodyOf(req).code;
-    return { data: { valid: b.guard.check(req.ip, '', '', () => b.checkRegistrationCode(code)).ok } };
+    return { data: { valid: (await b.guard.check(req.ip, '', '', () => b.checkRegistrationCode(code))).ok } };
   });
   // Only an account that proved its phone (or e-mail) looks a code up, so a code cannot be
   // found by guesses spread over many addresses: a lookup that finds nothing is a failed
   // guess, counted for the account and the address.
   app.post('/auth/v1/invite', session, async (req) => {
-    limit(req, 'invite');
-    const c = callerOfReq(req);
+    await limit(req, 'invite');
+    const c = await callerOfReq(req);
     if (!c.phone && !c.email) throw forbidden('请先完成手机号验证后再填写邀请码');
     const body = bodyOf(req);
     if (typeof body.code !== 'string' || !body.code.trim()) throw bad('缺少邀请码');
-    let found: ReturnType<typeof lookupInvite> = null;
+    let found: Awaited<ReturnType<typeof lookupInvite>> = null;
     const g = guessFor(b.guard, req.ip, c.uid);
-    g.check('', () => {
-      found = lookupInvite(b.store, body.code, body.phone);
+    await g.check('', async () => {
+      found = await lookupInvite(b.store, body.code, body.phone);
       return found !== null;
     });
     await holdFor(g);
@@ -171,13 +171,13 @@ export async function routes(app: FastifyInstance, b: Backend) {
 
   // Tables and server functions.
   app.post('/rest/v1/query', session, async (req, reply) => {
-    const c = callerOfReq(req);
+    const c = await callerOfReq(req);
     const body = req.body as TableRequest;
     if (!isObj(body) || body.op !== 'select') {
       // A write naming a code (a profile joining a company) holds its answer for wrong guesses.
       const guess = guessFor(b.guard, req.ip, c.uid);
       try {
-        return { data: runTable(b, c, body, { guess, address: req.ip }) };
+        return { data: await runTable(b, c, body, { guess, address: req.ip }) };
       } finally {
         await holdFor(guess);
       }
@@ -188,7 +188,7 @@ export async function routes(app: FastifyInstance, b: Backend) {
     reply.raw.once('close', lease.end);
     let rows: unknown[];
     try {
-      rows = b.store.find(plan.table, plan.where, { ...plan.opts, take: lease.take });
+      rows = await b.store.find(plan.table, plan.where, { ...plan.opts, take: lease.take });
     } catch (e) {
       lease.end();
       throw e;
@@ -197,11 +197,11 @@ export async function routes(app: FastifyInstance, b: Backend) {
     return reply.type('application/json; charset=utf-8').send(Readable.from(rowsJson(rows)));
   });
   app.post<{ Params: { name: string } }>('/rpc/v1/:name', session, async (req) => {
-    const c = callerOfReq(req);
+    const c = await callerOfReq(req);
     const fn = Object.hasOwn(FUNCTIONS, req.params.name) ? FUNCTIONS[req.params.name] : undefined;
     if (!fn) throw new ApiError(404, `未知的服务端函数：${req.params.name}`);
     const ctx = { store: b.store, auth: b.auth, rowQuota: b.rowQuota, address: req.ip };
-    return { data: runFunction(ctx, fn, c, bodyOf(req)) };
+    return { data: await runFunction(ctx, fn, c, bodyOf(req)) };
   });
 
   // Storage.
@@ -209,11 +209,11 @@ export async function routes(app: FastifyInstance, b: Backend) {
     '/storage/v1/object',
     { bodyLimit: LIMITS.object, ...session },
     async (req) => {
-      const c = callerOfReq(req);
+      const c = await callerOfReq(req);
       if (!Buffer.isBuffer(req.body)) throw bad('上传内容应为 application/octet-stream');
       const upsert = req.query.upsert === 'true' || req.query.upsert === '1';
       return {
-        data: b.storage.upload(c, {
+        data: await b.storage.upload(c, {
           path: req.query.path,
           body: req.body,
           contentType: req.headers['x-object-type'],
@@ -224,19 +224,19 @@ export async function routes(app: FastifyInstance, b: Backend) {
     },
   );
   app.post('/storage/v1/remove', session, async (req) => {
-    const c = callerOfReq(req);
-    return { data: b.storage.remove(c, bodyOf(req).paths) };
+    const c = await callerOfReq(req);
+    return { data: await b.storage.remove(c, bodyOf(req).paths) };
   });
   app.post('/storage/v1/sign', session, async (req) => {
-    const c = callerOfReq(req);
+    const c = await callerOfReq(req);
     const body = bodyOf(req);
-    return { data: b.storage.sign(c, body.path, body.expiresIn) };
+    return { data: await b.storage.sign(c, body.path, body.expiresIn) };
   });
   app.get<{ Querystring: Record<string, unknown> }>(
     '/storage/v1/signed',
     { config: { open: true } },
     async (req, reply: FastifyReply) => {
-      const { row, body, inline } = b.storage.open(req.query);
+      const { row, body, inline } = await b.storage.open(req.query);
       const name = String(row.path).split('/').pop() ?? 'file';
       const left = Math.max(0, Number(req.query.exp) - Math.floor(Date.now() / 1000));
       reply

@@ -79,7 +79,7 @@ export class ObjectStorage {
     return join(this.dir, name.slice(0, 2), name);
   }
 
-  upload(c: Caller, u: UploadIn): { path: string; size: number; contentType: string } {
+  async upload(c: Caller, u: UploadIn): Promise<{ path: string; size: number; contentType: string }> {
     if (c.switchedOff) throw forbidden(SWITCHED_OFF);
     const { path, owner } = normalisePath(u.path);
     if (owner !== c.uid) throw forbidden('只能上传到本账号的存储区 shared/<本账号>/');
@@ -87,10 +87,16 @@ export class ObjectStorage {
     let type = typeof u.contentType === 'string' ? u.contentType.split(';')[0].trim().toLowerCase() : '';
     if (!type || type.length > 100 || !TYPE_RE.test(type)) type = 'application/octet-stream';
     const metadata = metaOf(u.metadata);
-    const old = this.store.first('storage_objects', eq('path', path));
-    if (old && !u.upsert) throw conflict('文件已存在（The resource already exists）');
-    const used = this.store.sum('storage_objects', 'size', eq('owner_id', c.uid)) - Number(old?.size ?? 0);
-    if (used + u.body.length > this.quota) throw new ApiError(413, QUOTA_FULL, 'quota_exceeded');
+    // Checked before the file is written, and again with the row's write (another upload of
+    // this account may land in between, through any server process).
+    const room = async () => {
+      const old = await this.store.first('storage_objects', eq('path', path));
+      if (old && !u.upsert) throw conflict('文件已存在（The resource already exists）');
+      const used = (await this.store.sum('storage_objects', 'size', eq('owner_id', c.uid))) - Number(old?.size ?? 0);
+      if (used + u.body.length > this.quota) throw new ApiError(413, QUOTA_FULL, 'quota_exceeded');
+      return old;
+    };
+    await room();
     // Each version gets a file of its own, written whole before the row points to it.
     const name = sha256(path + '\n' + token(8));
     const file = this.fileOf(name);
@@ -110,10 +116,13 @@ export class ObjectStorage {
       file: name,
       updated_at: now,
     };
+    let old: Row | null;
     try {
-      this.store.tx(() => {
-        if (old) this.store.update('storage_objects', eq('id', String(old.id)), row);
-        else this.store.insert('storage_objects', { ...row, id: newId(), created_at: now });
+      old = await this.store.tx(async () => {
+        const old = await room();
+        if (old) await this.store.update('storage_objects', eq('id', String(old.id)), row);
+        else await this.store.insert('storage_objects', { ...row, id: newId(), created_at: now });
+        return old;
       });
     } catch (e) {
       rmSync(file, { force: true });
@@ -124,16 +133,17 @@ export class ObjectStorage {
   }
 
   /** Removes objects of the caller's own area; answers the paths that were there. */
-  remove(c: Caller, paths: unknown): { path: string }[] {
+  async remove(c: Caller, paths: unknown): Promise<{ path: string }[]> {
     if (c.switchedOff) throw forbidden(SWITCHED_OFF);
     if (!Array.isArray(paths) || !paths.length) throw bad('缺少要删除的文件路径');
     const list = paths.map((p) => normalisePath(p));
     if (list.some((p) => p.owner !== c.uid)) throw forbidden('只能删除本账号存储区的文件');
     const gone: { path: string }[] = [];
     for (const { path } of list) {
-      const row = this.store.first('storage_objects', eq('path', path));
+      const row = await this.store.first('storage_objects', eq('path', path));
       if (!row) continue;
-      this.store.remove('storage_objects', eq('id', String(row.id)));
+      // Another request may have removed it meanwhile: its file goes with whoever removed the row.
+      if (!(await this.store.remove('storage_objects', eq('id', String(row.id))))) continue;
       rmSync(this.fileOf(String(row.file)), { force: true });
       gone.push({ path });
     }
@@ -144,22 +154,22 @@ export class ObjectStorage {
    * Whose areas the caller may read: its own, its company's (once the company approved it),
    * its company members', or all.
    */
-  private mayRead(c: Caller, owner: string): boolean {
+  private async mayRead(c: Caller, owner: string): Promise<boolean> {
     if (owner === c.uid || c.isPlatform) return true;
     if (c.companyOwner && owner === c.companyOwner) return true;
     // A company and its approved operators read what the company's members stored (its
     // drivers' papers and report photos).
     if ((c.isCompany || c.isOperator) && c.cid) {
-      return !!this.store.first('app_users', and(eq('owner_id', owner), eq('belong_member_id', c.cid)));
+      return !!(await this.store.first('app_users', and(eq('owner_id', owner), eq('belong_member_id', c.cid))));
     }
     return false;
   }
 
   /** A read address of an object, valid `ttl` seconds (at most the configured lifetime). */
-  sign(c: Caller, rawPath: unknown, ttl: unknown): { signedUrl: string; expiresAt: number } {
+  async sign(c: Caller, rawPath: unknown, ttl: unknown): Promise<{ signedUrl: string; expiresAt: number }> {
     const { path, owner } = normalisePath(rawPath);
-    if (!this.mayRead(c, owner)) throw forbidden('无权查看该文件');
-    if (!this.store.first('storage_objects', eq('path', path))) throw new ApiError(404, '文件不存在');
+    if (!(await this.mayRead(c, owner))) throw forbidden('无权查看该文件');
+    if (!(await this.store.first('storage_objects', eq('path', path)))) throw new ApiError(404, '文件不存在');
     const secs = typeof ttl === 'number' && Number.isFinite(ttl) && ttl > 0 ? Math.floor(ttl) : 600;
     const exp = Math.floor(Date.now() / 1000) + Math.max(1, Math.min(secs, this.maxTtl));
     const q = new URLSearchParams({ path, exp: String(exp), sig: this.mac(path, exp) });
@@ -171,7 +181,7 @@ export class ObjectStorage {
   }
 
   /** The object a signed address names, when its signature holds and it has not expired. */
-  open(query: Record<string, unknown>): { row: Row; body: Buffer; inline: boolean } {
+  async open(query: Record<string, unknown>): Promise<{ row: Row; body: Buffer; inline: boolean }> {
     const path = typeof query.path === 'string' ? query.path : '';
     const exp = Number(query.exp);
     const sig = typeof query.sig === 'string' ? query.sig : '';
@@ -179,7 +189,7 @@ export class ObjectStorage {
       throw forbidden('文件地址无效');
     }
     if (exp <= Math.floor(Date.now() / 1000)) throw forbidden('文件地址已过期，请刷新后重试');
-    const row = this.store.first('storage_objects', eq('path', path));
+    const row = await this.store.first('storage_objects', eq('path', path));
     if (!row) throw new ApiError(404, '文件不存在');
     let body: Buffer;
     try {

@@ -57,12 +57,12 @@ export function isLiveCompany(row: Row | null): boolean {
   return !!row && row.role === 'logistics' && row.status === 'on' && row.bind_status !== 'disabled';
 }
 
-export function callerOf(store: Store, user: AuthUser): Caller {
-  const profile = store.first('app_users', and(eq('owner_id', user.id), not(eq('status', 'merged'))));
+export async function callerOf(store: Store, user: AuthUser): Promise<Caller> {
+  const profile = await store.first('app_users', and(eq('owner_id', user.id), not(eq('status', 'merged'))));
   const owner = ownerOfMember(profile?.belong_member_id);
   const needsCompany = !!owner && (profile?.role === 'operator' || profile?.role === 'driver');
   const company = needsCompany
-    ? store.first('app_users', and(eq('owner_id', owner), not(eq('status', 'merged'))))
+    ? await store.first('app_users', and(eq('owner_id', owner), not(eq('status', 'merged'))))
     : null;
   return callerFrom(user, profile, company);
 }

@@ -44,11 +44,16 @@ export interface RequestInfo {
   address?: string;
 }
 
-export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, info: RequestInfo = {}): Row[] | null {
+export async function runTable(
+  deps: TableDeps,
+  caller: Caller,
+  req: TableRequest,
+  info: RequestInfo = {},
+): Promise<Row[] | null> {
   if (!isObj(req)) throw bad('请求格式不正确');
   if (req.op === 'select') {
     const plan = selectPlan(caller, req);
-    return deps.store.find(plan.table, plan.where, plan.opts);
+    return await deps.store.find(plan.table, plan.where, plan.opts);
   }
   const def = openTable(req.table);
   const rules = RULES[def.name];
@@ -74,19 +79,21 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, inf
       if (!list.length) return req.returning ? [] : null;
       if (list.length > LIMITS.insertRows) throw bad(`一次最多写入 ${LIMITS.insertRows} 行`);
       const extra = [...(def.name === 'app_users' ? [REG_CODE_FIELD] : []), ...(rules.writeOnly ?? [])];
-      const rows = writeGuard(() =>
-        deps.store.tx(() =>
-          list.map((v) => {
-            const row = rules.insert(caller, coerceRow(def, v, extra), ctx);
+      const rows = await writeGuard(() =>
+        deps.store.tx(async () => {
+          const out: Row[] = [];
+          for (const v of list) {
+            const row = await rules.insert(caller, coerceRow(def, v, extra), ctx);
             row.created_at = createdAt(caller, row.created_at, ctx.now);
             if (rowBytes(row) > LIMITS.row) throw ROW_TOO_LARGE();
-            const stored = deps.store.insert(def.name, row);
-            count(null, stored);
-            rules.afterInsert?.(caller, stored, ctx);
-            rules.afterWrite?.(caller, stored, ctx);
-            return stored;
-          }),
-        ),
+            const stored = await deps.store.insert(def.name, row);
+            await count(null, stored);
+            await rules.afterInsert?.(caller, stored, ctx);
+            await rules.afterWrite?.(caller, stored, ctx);
+            out.push(stored);
+          }
+          return out;
+        }),
       );
       return req.returning ? project(rows) : null;
     }
@@ -95,33 +102,37 @@ export function runTable(deps: TableDeps, caller: Caller, req: TableRequest, inf
       const patch = coerceRow(def, req.values, rules.writeOnly);
       const clauses = rules.update(caller);
       const using = clauses.length ? { t: 'or' as const, cs: clauses.map((c) => c.using) } : { t: 'none' as const };
-      const rows = writeGuard(() =>
-        deps.store.tx(() => {
-          const found = deps.store.find(def.name, and(filters, using));
-          const plans = found.map((old) => ({ old, changes: permitted(clauses, old, changed(patch, old), ctx) }));
-          return plans.map(({ old, changes }) => {
+      const rows = await writeGuard(() =>
+        deps.store.tx(async () => {
+          const found = await deps.store.find(def.name, and(filters, using));
+          const plans: { old: Row; changes: Row }[] = [];
+          for (const old of found)
+            plans.push({ old, changes: await permitted(clauses, old, changed(patch, old), ctx) });
+          const out: Row[] = [];
+          for (const { old, changes } of plans) {
             if (Object.keys(changes).length && rowBytes({ ...old, ...changes }) > LIMITS.row) throw ROW_TOO_LARGE();
-            if (Object.keys(changes).length) deps.store.update(def.name, eq('id', old.id as string), changes);
-            const stored = deps.store.first(def.name, eq('id', old.id as string)) ?? { ...old, ...changes };
+            if (Object.keys(changes).length) await deps.store.update(def.name, eq('id', old.id as string), changes);
+            const stored = (await deps.store.first(def.name, eq('id', old.id as string))) ?? { ...old, ...changes };
             if (Object.keys(changes).length) {
-              count(old, stored);
-              rules.afterWrite?.(caller, stored, ctx, old);
+              await count(old, stored);
+              await rules.afterWrite?.(caller, stored, ctx, old);
             }
-            return stored;
-          });
+            out.push(stored);
+          }
+          return out;
         }),
       );
       return req.returning ? project(rows) : null;
     }
     case 'delete': {
       if (filters.t === 'all') throw bad('删除需要筛选条件');
-      const rows = writeGuard(() =>
-        deps.store.tx(() => {
-          const found = deps.store.find(def.name, and(filters, rules.delete(caller)));
+      const rows = await writeGuard(() =>
+        deps.store.tx(async () => {
+          const found = await deps.store.find(def.name, and(filters, rules.delete(caller)));
           for (const r of found) {
-            deps.store.remove(def.name, eq('id', r.id as string));
-            count(r, null);
-            rules.afterRemove?.(caller, r, ctx);
+            await deps.store.remove(def.name, eq('id', r.id as string));
+            await count(r, null);
+            await rules.afterRemove?.(caller, r, ctx);
           }
           return found;
         }),
@@ -215,12 +226,12 @@ function changed(patch: Row, old: Row): Row {
 }
 
 /** The change one of the caller's clauses allows on this row; refuses when none does. */
-function permitted(clauses: UpdateClause[], old: Row, changes: Row, ctx: RuleCtx): Row {
+async function permitted(clauses: UpdateClause[], old: Row, changes: Row, ctx: RuleCtx): Promise<Row> {
   let reason = '';
   for (const cl of clauses) {
     if (!matches(cl.using, old)) continue;
     const copy = { ...changes };
-    const refused = cl.permit(old, copy, ctx);
+    const refused = await cl.permit(old, copy, ctx);
     if (refused === null) return copy;
     reason ||= refused;
   }
@@ -235,9 +246,9 @@ export function conflictOf(e: StoreConflict): ApiError {
   return conflict(`记录冲突（${e.message}）`);
 }
 
-function writeGuard<T>(fn: () => T): T {
+async function writeGuard<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (e) {
     throw e instanceof StoreConflict ? conflictOf(e) : e;
   }

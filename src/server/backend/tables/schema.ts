@@ -11,18 +11,26 @@ export interface TableDef {
   cols: Record<string, ColType>;
   /** Reachable through the table endpoint. */
   open: boolean;
-  /** Extra SQL run after the table is created (indexes). */
+  /**
+   * Indexes, created after the table on either database: "CREATE [UNIQUE] INDEX IF NOT EXISTS
+   * name ON table(col, ...) [WHERE ...]" with plain columns and SQL both databases read.
+   */
   indexes: string[];
+  /** Caches follow its writes through the store's `version`. */
+  versioned?: boolean;
 }
+
+/** The tables whose writes end cached callers (accounts, sessions, profiles). */
+const VERSIONED = new Set(['app_users', 'auth_users', 'auth_sessions']);
 
 const t = (name: string, open: boolean, cols: Record<string, ColType>, indexes: string[] = []): [string, TableDef] => [
   name,
-  { name, open, cols, indexes },
+  { name, open, cols, indexes, versioned: VERSIONED.has(name) },
 ];
 
 /** Live account rows: not a pre-registration, not merged away. They hold a phone alone. */
 export const LIVE_ROW_SQL =
-  "status IS NOT 'merged' AND substr(owner_id,1,4) <> 'ent-' AND substr(owner_id,1,3) <> 'op-' AND substr(owner_id,1,4) <> 'drv-'";
+  "(status IS NULL OR status <> 'merged') AND substr(owner_id,1,4) <> 'ent-' AND substr(owner_id,1,3) <> 'op-' AND substr(owner_id,1,4) <> 'drv-'";
 
 export const TABLES: Map<string, TableDef> = new Map([
   t(

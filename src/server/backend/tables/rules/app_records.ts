@@ -124,9 +124,9 @@ function takeRefs(row: Row): Refs {
 }
 
 /** The driver account a field names ("cd-" + account id, or the account id), when it is one. */
-function driverAccount(store: Store, v: unknown): Row | null {
+async function driverAccount(store: Store, v: unknown): Promise<Row | null> {
   const id = text(v).replace(/^cd-/, '');
-  return id ? store.first('app_users', and(eq('owner_id', id), eq('role', 'driver'))) : null;
+  return id ? await store.first('app_users', and(eq('owner_id', id), eq('role', 'driver'))) : null;
 }
 
 interface Reach {
@@ -138,7 +138,7 @@ interface Reach {
 }
 
 /** Whom a record concerns, as the writer may say it. */
-function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store): Reach {
+async function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store): Promise<Reach> {
   const r: Reach = { companies: new Set(), parties: new Set(), audience: '', onWaybill: false };
   const mine = ownCompany(c);
   const addCompany = (v: unknown) => {
@@ -154,7 +154,7 @@ function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store)
   // A driver named by the record: any for the platform, otherwise the writer itself or one of
   // its company's approved drivers. The driver reads it, and so does the driver's company.
   for (const f of t.driverFields ?? []) {
-    const d = driverAccount(store, data[f]);
+    const d = await driverAccount(store, data[f]);
     if (!d) continue;
     const id = text(d.owner_id);
     const approved = APPROVED.has(text(d.bind_status)) && !!ownerOfMember(d.belong_member_id);
@@ -168,25 +168,27 @@ function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store)
   // (a quote names such a waybill) gives the record nobody, or any company could put records
   // into another's or a shipper's lists through the pool.
   const worksOn = c.isPlatform ? ALL : orderReach(c);
-  const waybills = (ids: string[]) =>
-    ids.length ? store.find('freight_orders', and(or(...ids.map((id) => eq('id', id))), freightOrders.select(c))) : [];
-  const shipperAccount = (o: Row): Row | null => {
+  const waybills = async (ids: string[]) =>
+    ids.length
+      ? await store.find('freight_orders', and(or(...ids.map((id) => eq('id', id))), freightOrders.select(c)))
+      : [];
+  const shipperAccount = async (o: Row): Promise<Row | null> => {
     const owner = text(o.owner_id);
-    return owner ? store.first('app_users', and(eq('owner_id', owner), eq('role', 'shipper'))) : null;
+    return owner ? await store.first('app_users', and(eq('owner_id', owner), eq('role', 'shipper'))) : null;
   };
-  const named = waybills(refs.orders);
+  const named = await waybills(refs.orders);
   r.onWaybill = named.some((o) => matches(worksOn, o));
   for (const o of named.filter((w) => matches(worksOn, w))) {
     if (t.orders?.companies) for (const col of MEMBER_COLUMNS) addCompany(o[col]);
-    if (t.orders?.shipper && shipperAccount(o)) r.parties.add(text(o.owner_id));
+    if (t.orders?.shipper && (await shipperAccount(o))) r.parties.add(text(o.owner_id));
     if (t.orders?.driver && text(o.driver_owner_id)) r.parties.add(text(o.driver_owner_id));
   }
   // A record for a shipper (a bill, a message to a shipper company) reaches the shipper whose
   // waybills it names by that shipper's name; a record naming no shipper reaches none.
   const shipperName = text(data.shipper) || (t.audienceField ? text(data[t.audienceField]) : '');
   if (t.shipperByWaybills && shipperName) {
-    for (const o of waybills(refs.shippers)) {
-      const account = matches(worksOn, o) ? shipperAccount(o) : null;
+    for (const o of await waybills(refs.shippers)) {
+      const account = matches(worksOn, o) ? await shipperAccount(o) : null;
       const names = [o.shipper_name, o.owner_name, account?.company, account?.name].map(text);
       if (account && names.includes(shipperName)) r.parties.add(text(o.owner_id));
     }
@@ -195,7 +197,7 @@ function reachOf(c: Caller, t: RecordTable, data: Row, refs: Refs, store: Store)
   for (const link of t.links ?? []) {
     const id = text(data[link.field]);
     if (!id) continue;
-    const linked = store.first('app_records', and(eq('table_name', link.table), eq('record_id', id)));
+    const linked = await store.first('app_records', and(eq('table_name', link.table), eq('record_id', id)));
     if (!linked || !matches(recordReach(c), linked)) continue;
     for (const m of idsOf(linked.company_member_ids)) r.companies.add(m);
     for (const p of idsOf(linked.party_owner_ids)) r.parties.add(p);
@@ -282,7 +284,7 @@ export const appRecords: TableRules = {
 
   select: recordReach,
 
-  insert(c, row, ctx) {
+  async insert(c, row, ctx) {
     const name = text(row.table_name);
     const t = tableOf(name);
     const refs = takeRefs(row);
@@ -294,7 +296,7 @@ export const appRecords: TableRules = {
       const refused = moneyRefusal(t, data, null);
       if (refused) throw forbidden(refused);
     }
-    const reach = reachOf(c, t, data, refs, ctx.store);
+    const reach = await reachOf(c, t, data, refs, ctx.store);
     if (t.onWaybill && !c.isPlatform && !reach.onWaybill) throw forbidden(t.onWaybill);
     return {
       id: newId(),
@@ -312,7 +314,7 @@ export const appRecords: TableRules = {
     /** A change of one record: the key stays, the reach is worked out from the new record. */
     const permit =
       (grant: (t: RecordTable) => Grant | null): UpdateClause['permit'] =>
-      (old, ch, ctx: RuleCtx) => {
+      async (old, ch, ctx: RuleCtx) => {
         const refs = takeRefs(ch);
         for (const k of REACH) delete ch[k];
         const fixed = FIXED.find((k) => k in ch);
@@ -335,7 +337,7 @@ export const appRecords: TableRules = {
         // writer or company adds what it works on, the platform adds what it names. Nobody
         // takes a record from the lists it is in.
         if (g?.update !== 'party') {
-          const cols = reachColumns(reachOf(c, t, after, refs, ctx.store), old);
+          const cols = reachColumns(await reachOf(c, t, after, refs, ctx.store), old);
           for (const [k, v] of Object.entries(cols)) if ((old[k] ?? null) !== v) ch[k] = v;
         }
         if (Object.keys(ch).length) ch.updated_at = ctx.now;
@@ -361,14 +363,14 @@ export const appRecords: TableRules = {
   },
 
   // A business number belongs to one live record of its table; a removed record frees it.
-  afterWrite(_c, row, ctx, old) {
+  async afterWrite(_c, row, ctx, old) {
     const name = text(row.table_name);
     const t = RECORD_TABLES[name];
     if (!t?.numbers) return;
-    keepNumbers(ctx.store, String(row.id), numberFields(t, name, row.data, old?.data), !old);
+    await keepNumbers(ctx.store, String(row.id), numberFields(t, name, row.data, old?.data), !old);
   },
-  afterRemove(_c, row, ctx) {
-    releaseNumbers(ctx.store, String(row.id));
+  async afterRemove(_c, row, ctx) {
+    await releaseNumbers(ctx.store, String(row.id));
   },
 
   delete(c) {
@@ -383,8 +385,8 @@ export const appRecords: TableRules = {
 };
 
 /** A stored record of a page table by its record id, or null. */
-export function findRecord(store: Store, table: string, recordId: string): Row | null {
-  return recordId ? store.first('app_records', and(eq('table_name', table), eq('record_id', recordId))) : null;
+export async function findRecord(store: Store, table: string, recordId: string): Promise<Row | null> {
+  return recordId ? await store.first('app_records', and(eq('table_name', table), eq('record_id', recordId))) : null;
 }
 
 /**
@@ -392,11 +394,11 @@ export function findRecord(store: Store, table: string, recordId: string): Row |
  * withdrawal, a top-up): whom it concerns is worked out as for the caller's own write, but
  * the caller's grants are not asked, since only the operation may write such a record.
  */
-export function serverInsertRecord(c: Caller, table: string, data: Row, ctx: RuleCtx): Row {
+export async function serverInsertRecord(c: Caller, table: string, data: Row, ctx: RuleCtx): Promise<Row> {
   const t = tableOf(table);
   const id = checkKey({ record_id: data.id }, data);
-  const reach = reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store);
-  const stored = ctx.store.insert('app_records', {
+  const reach = await reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store);
+  const stored = await ctx.store.insert('app_records', {
     id: newId(),
     owner_id: c.uid,
     table_name: table,
@@ -406,18 +408,18 @@ export function serverInsertRecord(c: Caller, table: string, data: Row, ctx: Rul
     created_at: ctx.now,
     updated_at: ctx.now,
   });
-  countRow(ctx.store, 'app_records', c.uid, null, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
-  appRecords.afterWrite?.(c, stored, ctx);
+  await countRow(ctx.store, 'app_records', c.uid, null, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
+  await appRecords.afterWrite?.(c, stored, ctx);
   return stored;
 }
 
 /** Writes a new version of a stored record for one of the server's own operations; whom it concerns only grows. */
-export function serverUpdateRecord(c: Caller, old: Row, data: Row, ctx: RuleCtx): Row {
+export async function serverUpdateRecord(c: Caller, old: Row, data: Row, ctx: RuleCtx): Promise<Row> {
   const t = tableOf(old.table_name);
-  const cols = reachColumns(reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store), old);
-  ctx.store.update('app_records', eq('id', String(old.id)), { data, ...cols, updated_at: ctx.now });
-  const stored = ctx.store.first('app_records', eq('id', String(old.id))) ?? { ...old, data };
-  countRow(ctx.store, 'app_records', c.uid, old, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
-  appRecords.afterWrite?.(c, stored, ctx, old);
+  const cols = reachColumns(await reachOf(c, t, data, { orders: [], shippers: [], parties: [] }, ctx.store), old);
+  await ctx.store.update('app_records', eq('id', String(old.id)), { data, ...cols, updated_at: ctx.now });
+  const stored = (await ctx.store.first('app_records', eq('id', String(old.id)))) ?? { ...old, data };
+  await countRow(ctx.store, 'app_records', c.uid, old, stored, ctx.rowQuota ?? Number.POSITIVE_INFINITY);
+  await appRecords.afterWrite?.(c, stored, ctx, old);
   return stored;
 }

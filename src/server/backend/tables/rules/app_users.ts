@@ -74,7 +74,7 @@ function keepVerdict(old: Row, changes: Row) {
   if (deepEqual(next, old.extra)) delete changes.extra;
 }
 
-function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
+async function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Promise<Row> {
   const out: Row = { ...row, id: newId(), owner_id: c.uid };
   const role = String(out.role ?? 'shipper');
   if (!ROLES.includes(role)) throw bad('账号角色无效');
@@ -99,7 +99,7 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
       if (!oneOf(bind, [null, 'active'])) throw forbidden('绑定状态无效');
       break;
     case 'platform':
-      if (!ctx.guess.check('', () => ctx.checkRegistrationCode(row[REG_CODE_FIELD]))) {
+      if (!(await ctx.guess.check('', () => ctx.checkRegistrationCode(row[REG_CODE_FIELD])))) {
         throw forbidden('平台运营方账号需要有效的平台授权码');
       }
       if (belong && belong !== PLATFORM_MEMBER_ID) throw forbidden('平台账号只能归属平台');
@@ -112,7 +112,7 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
       if (code) {
         if (!COMPANY_CODE_RE.test(code)) throw bad('企业邀请码格式不正确');
         // A taken code tells that it names a company, so these answers are counted as guesses.
-        if (!ctx.guess.check('', () => !codeTaken(ctx.store, code, c.uid)))
+        if (!(await ctx.guess.check('', async () => !(await codeTaken(ctx.store, code, c.uid)))))
           throw conflict('企业邀请码已被占用，请重试');
         out.invite_code = code;
       }
@@ -127,14 +127,14 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
         break;
       }
       if (!belong) throw forbidden('物流企业操作员需要归属一个物流企业');
-      const refused = countedMembership(ctx, { code, belong, type, verifiedPhone: c.phone });
+      const refused = await countedMembership(ctx, { code, belong, type, verifiedPhone: c.phone });
       if (refused) throw forbidden(refused);
       if (!oneOf(bind, [null, role === 'operator' ? 'approved' : 'pending'])) {
         throw forbidden(role === 'operator' ? '绑定状态无效' : '加入企业的司机须等待企业审核');
       }
       out.invite_code = code;
       // A member shows the name of the company its code admitted it to, not one it typed.
-      const co = ctx.store.first('app_users', eq('owner_id', belong.replace(/^M-/, '')));
+      const co = await ctx.store.first('app_users', eq('owner_id', belong.replace(/^M-/, '')));
       out.company = String(co?.company || co?.name || '');
       break;
     }
@@ -146,10 +146,10 @@ function ownProfile(c: Caller, row: Row, ctx: RuleCtx): Row {
  * The membership check of a new profile, counted against the caps on guessing codes: the
  * company it names and the client address each get only a few failed checks.
  */
-function countedMembership(ctx: RuleCtx, opts: Parameters<typeof checkMembership>[1]): string | null {
+async function countedMembership(ctx: RuleCtx, opts: Parameters<typeof checkMembership>[1]): Promise<string | null> {
   let refused: string | null = null;
-  ctx.guess.check(opts.belong, () => {
-    refused = checkMembership(ctx.store, opts);
+  await ctx.guess.check(opts.belong, async () => {
+    refused = await checkMembership(ctx.store, opts);
     return refused === null;
   });
   return refused;
@@ -173,20 +173,20 @@ export const PHONE_BY_CODE = '更换手机号须通过发送到新手机号的�
  * account holds is that account's: no pre-registration is made for it, whatever the page
  * checked before (a company's own pre-registration never blocks another company's).
  */
-function preRegistration(row: Row, store: Store): Row {
+async function preRegistration(row: Row, store: Store): Promise<Row> {
   const owner = String(row.owner_id);
   const role = owner.startsWith('ent-') ? 'logistics' : 'operator';
   if ((row.role ?? role) !== role) throw bad('预注册账号的角色与编号不符');
   if ((row.status ?? 'pre') !== 'pre') throw bad('预注册账号的状态只能为 pre');
   const phone = normPhone(row.phone);
   if (phone) {
-    const held = store.first(
+    const held = await store.first(
       'app_users',
       and(eq('phone', phone), not(eq('status', 'merged')), not(eq('status', 'pre'))),
     );
     if (held)
       throw conflict(`该手机号已绑定其他账号（${String(held.role || '未知身份')}），一个手机号仅可绑定一个账号与角色`);
-    if (role === 'operator' && store.first('app_users', and(eq('phone', phone), eq('status', 'pre'))))
+    if (role === 'operator' && (await store.first('app_users', and(eq('phone', phone), eq('status', 'pre')))))
       throw conflict('该手机号已开通子平台账号，无需重复添加');
   }
   return { ...row, id: newId(), role, status: 'pre', member_type: row.member_type ?? typeOfRole(role) };
@@ -197,14 +197,14 @@ function preRegistration(row: Row, store: Store): Row {
  * known role, and a number no other live account or pre-registration holds, so one number
  * stays one account and one role.
  */
-function platformChange(old: Row, ch: Row, ctx: RuleCtx): string | null {
+async function platformChange(old: Row, ch: Row, ctx: RuleCtx): Promise<string | null> {
   const refused = noIdentity(ch);
   if (refused) return refused;
   if ('role' in ch && !ROLES.includes(String(ch.role))) return '账号角色无效';
   if ('phone' in ch && !empty(ch.phone)) {
     const phone = normPhone(ch.phone);
     if (!phone) return '请输入有效的 11 位手机号';
-    const held = phoneHolder(ctx.store, phone, String(old.owner_id ?? ''));
+    const held = await phoneHolder(ctx.store, phone, String(old.owner_id ?? ''));
     if (held)
       throw conflict(`该手机号已绑定其他账号（${String(held.role || '未知身份')}），一个手机号仅可绑定一个账号与角色`);
     ch.phone = phone;
@@ -221,15 +221,15 @@ export const appUsers: TableRules = {
       (c.isCompany || c.isOperator) && eq('belong_member_id', c.cid),
     ),
 
-  insert(c, row, ctx) {
+  async insert(c, row, ctx) {
     const clean = { ...row };
     delete clean[REG_CODE_FIELD];
     const owner = row.owner_id;
     if (c.isPlatform && typeof owner === 'string' && (owner.startsWith('ent-') || owner.startsWith('op-'))) {
-      return preRegistration(clean, ctx.store);
+      return await preRegistration(clean, ctx.store);
     }
     if (isSynthetic(owner) && owner !== c.uid) throw forbidden('无权创建预注册账号');
-    return ownProfile(c, { ...clean, [REG_CODE_FIELD]: row[REG_CODE_FIELD] }, ctx);
+    return await ownProfile(c, { ...clean, [REG_CODE_FIELD]: row[REG_CODE_FIELD] }, ctx);
   },
 
   update(c) {
@@ -303,13 +303,13 @@ export const appUsers: TableRules = {
 
   delete: (c) => (c.isPlatform ? ALL : NONE),
 
-  afterInsert(c, row, ctx) {
-    useInvitation(c, row, ctx);
+  async afterInsert(c, row, ctx) {
+    await useInvitation(c, row, ctx);
   },
 
-  afterWrite(_c, row, ctx) {
-    syncSignInEmail(ctx, row);
-    syncSignInPhone(ctx.store, row);
+  async afterWrite(_c, row, ctx) {
+    await syncSignInEmail(ctx, row);
+    await syncSignInPhone(ctx.store, row);
   },
 };
 
@@ -320,35 +320,35 @@ export const appUsers: TableRules = {
  * code open their account. When the profile stops naming the proven address, the address
  * stops signing in. One address signs in to one account.
  */
-export function syncSignInEmail(ctx: RuleCtx, row: Row) {
+export async function syncSignInEmail(ctx: RuleCtx, row: Row) {
   const owner = String(row.owner_id ?? '');
   if (!owner || isSynthetic(owner) || row.status === 'merged') return;
-  const user = ctx.store.first('auth_users', eq('id', owner));
+  const user = await ctx.store.first('auth_users', eq('id', owner));
   if (!user) return;
   const email = normEmail(row.email) || null;
   if ((user.email ?? null) === email) return;
-  if (email && emailHolder(ctx.store, email, owner)) throw conflict(EMAIL_TAKEN);
-  if (user.email) ctx.store.update('auth_users', eq('id', owner), { email: null });
+  if (email && (await emailHolder(ctx.store, email, owner))) throw conflict(EMAIL_TAKEN);
+  if (user.email) await ctx.store.update('auth_users', eq('id', owner), { email: null });
 }
 
 export const EMAIL_TAKEN = '该邮箱已被其他账号使用';
 
 /** The account other than `exceptOwner` that signs in with an e-mail address, or null. */
-export function emailHolder(store: Store, email: string, exceptOwner: string): Row | null {
-  return store.first('auth_users', and(eq('email', email), not(eq('id', exceptOwner))));
+export async function emailHolder(store: Store, email: string, exceptOwner: string): Promise<Row | null> {
+  return await store.first('auth_users', and(eq('email', email), not(eq('id', exceptOwner))));
 }
 
 /** The account's own profile row (a merged-away pre-registration is none), or null. */
-export function profileOf(store: Store, ownerId: string): Row | null {
-  return store.first('app_users', and(eq('owner_id', ownerId), not(eq('status', 'merged'))));
+export async function profileOf(store: Store, ownerId: string): Promise<Row | null> {
+  return await store.first('app_users', and(eq('owner_id', ownerId), not(eq('status', 'merged'))));
 }
 
 /**
  * The row that holds a phone number for someone other than `exceptOwner`: a live account,
  * or a pre-registration made for the number, whose person claims it later.
  */
-export function phoneHolder(store: Store, phone: string, exceptOwner: string): Row | null {
-  return store.first(
+export async function phoneHolder(store: Store, phone: string, exceptOwner: string): Promise<Row | null> {
+  return await store.first(
     'app_users',
     and(eq('phone', phone), not(eq('status', 'merged')), not(eq('owner_id', exceptOwner))),
   );
@@ -359,12 +359,12 @@ export function phoneHolder(store: Store, phone: string, exceptOwner: string): R
  * in the same transaction, so a second profile presenting it finds no pending invitation.
  * A company's own invite code is not used up.
  */
-function useInvitation(c: Caller, row: Row, ctx: RuleCtx) {
+async function useInvitation(c: Caller, row: Row, ctx: RuleCtx) {
   if (row.owner_id !== c.uid || (row.role !== 'operator' && row.role !== 'driver')) return;
   const code = normCode(row.invite_code);
-  const inv = pendingInvite(ctx.store, code);
+  const inv = await pendingInvite(ctx.store, code);
   if (!inv || inv.company_member_id !== row.belong_member_id) return;
-  const used = ctx.store.update('member_invites', and(eq('id', String(inv.id)), eq('status', 'pending')), {
+  const used = await ctx.store.update('member_invites', and(eq('id', String(inv.id)), eq('status', 'pending')), {
     status: 'accepted',
     accepted_owner_id: c.uid,
     accepted_at: ctx.now,
@@ -378,19 +378,20 @@ function useInvitation(c: Caller, row: Row, ctx: RuleCtx) {
  * sign-in that never made a profile gives the number up (its sessions end with it); an
  * account with a profile keeps it, and the change is refused.
  */
-export function syncSignInPhone(store: Store, row: Row) {
+export async function syncSignInPhone(store: Store, row: Row) {
   const owner = String(row.owner_id ?? '');
   const phone = normPhone(row.phone);
   if (!owner || !phone || isSynthetic(owner) || row.status === 'merged') return;
-  const user = store.first('auth_users', eq('id', owner));
+  const user = await store.first('auth_users', eq('id', owner));
   if (!user || user.phone === phone) return;
-  const other = store.first('auth_users', and(eq('phone', phone), not(eq('id', owner))));
+  const other = await store.first('auth_users', and(eq('phone', phone), not(eq('id', owner))));
   if (other) {
-    if (profileOf(store, String(other.id))) throw conflict('该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色');
-    store.update('auth_users', eq('id', String(other.id)), { phone: null });
-    store.update('auth_sessions', and(eq('user_id', String(other.id)), isNull('revoked_at')), {
+    if (await profileOf(store, String(other.id)))
+      throw conflict('该手机号已绑定其他账号：一个手机号仅可绑定一个账号与角色');
+    await store.update('auth_users', eq('id', String(other.id)), { phone: null });
+    await store.update('auth_sessions', and(eq('user_id', String(other.id)), isNull('revoked_at')), {
       revoked_at: new Date().toISOString(),
     });
   }
-  store.update('auth_users', eq('id', owner), { phone });
+  await store.update('auth_users', eq('id', owner), { phone });
 }

@@ -135,9 +135,12 @@ export function orderReach(c: Caller): Cond {
 }
 
 /** Whether an account is a driver of company `cid` that the company has approved. */
-function isOwnDriver(store: Store, cid: string, ownerId: unknown): boolean {
+async function isOwnDriver(store: Store, cid: string, ownerId: unknown): Promise<boolean> {
   if (typeof ownerId !== 'string' || !ownerId || !cid) return false;
-  const d = store.first('app_users', and(eq('owner_id', ownerId), eq('role', 'driver'), eq('belong_member_id', cid)));
+  const d = await store.first(
+    'app_users',
+    and(eq('owner_id', ownerId), eq('role', 'driver'), eq('belong_member_id', cid)),
+  );
   return !!d && APPROVED.has(String(d.bind_status)) && d.status === 'on';
 }
 
@@ -148,10 +151,10 @@ export const NO_DRIVER_ACCOUNT = '司机账号不存在或尚未激活，不能�
  * A waybill names as its driver only an account that signs in: a pre-registration's
  * placeholder id is read by no app, so a waybill given to it would reach nobody.
  */
-function driverAccountRefusal(store: Store, cols: Row): string | null {
+async function driverAccountRefusal(store: Store, cols: Row): Promise<string | null> {
   if (!('driver_owner_id' in cols) || blank(cols.driver_owner_id)) return null;
   const id = String(cols.driver_owner_id);
-  const d = isSynthetic(id) ? null : store.first('app_users', and(eq('owner_id', id), eq('role', 'driver')));
+  const d = isSynthetic(id) ? null : await store.first('app_users', and(eq('owner_id', id), eq('role', 'driver')));
   return d && d.status !== 'pre' ? null : NO_DRIVER_ACCOUNT;
 }
 
@@ -180,23 +183,23 @@ function memberRefusal(c: Caller, cols: Row): string | null {
 }
 
 /** A driver put on a waybill: a company's approved driver by the company, the driver itself, or nobody. */
-function driverRefusal(c: Caller, cols: Row, ctx: RuleCtx, clearing: boolean): string | null {
+async function driverRefusal(c: Caller, cols: Row, ctx: RuleCtx, clearing: boolean): Promise<string | null> {
   if (!('driver_owner_id' in cols)) return null;
   const v = cols.driver_owner_id;
   if (blank(v)) return clearing ? null : '无权指派司机';
   if (c.isDriver && v === c.uid) return null;
-  if (works(c) && isOwnDriver(ctx.store, c.cid, v)) return null;
+  if (works(c) && (await isOwnDriver(ctx.store, c.cid, v))) return null;
   return '只能指派本企业已审核通过的司机';
 }
 
 export const freightOrders: TableRules = {
   select: (c) => or(orderReach(c), (works(c) || c.isDriver) && POOL),
 
-  insert(c, row, ctx) {
-    const noAccount = driverAccountRefusal(ctx.store, row);
+  async insert(c, row, ctx) {
+    const noAccount = await driverAccountRefusal(ctx.store, row);
     if (noAccount) throw forbidden(noAccount);
     if (!c.isPlatform) {
-      const refused = markRefusal(row, true) ?? memberRefusal(c, row) ?? driverRefusal(c, row, ctx, true);
+      const refused = markRefusal(row, true) ?? memberRefusal(c, row) ?? (await driverRefusal(c, row, ctx, true));
       if (refused) throw forbidden(refused);
     }
     return { ...row, id: newId(), owner_id: c.uid };
@@ -205,46 +208,46 @@ export const freightOrders: TableRules = {
   update(c) {
     const list: UpdateClause[] = [];
     // Every writer, the platform too: a driver that is an account, no pending waybill still dispatched.
-    const sound = (old: Row, ch: Row, ctx: RuleCtx) =>
-      driverAccountRefusal(ctx.store, ch) ?? pendingRefusal({ ...old, ...ch }, ch);
-    const any = (): UpdateClause['permit'] => (old, ch, ctx) => noIdentity(ch) ?? sound(old, ch, ctx);
+    const sound = async (old: Row, ch: Row, ctx: RuleCtx) =>
+      (await driverAccountRefusal(ctx.store, ch)) ?? pendingRefusal({ ...old, ...ch }, ch);
+    const any = (): UpdateClause['permit'] => async (old, ch, ctx) => noIdentity(ch) ?? (await sound(old, ch, ctx));
     // A company or driver writes only its columns, and takes only an open waybill.
     const limited =
       (
         columns: readonly string[],
-        check: (after: Row, ch: Row, ctx: RuleCtx) => string | null,
+        check: (after: Row, ch: Row, ctx: RuleCtx) => string | null | Promise<string | null>,
       ): UpdateClause['permit'] =>
-      (old, ch, ctx) =>
+      async (old, ch, ctx) =>
         markRefusal(ch, false) ??
         onlyColumns(ch, columns) ??
-        sound(old, ch, ctx) ??
+        (await sound(old, ch, ctx)) ??
         (takes(old, ch, c.isDriver) && !isOpenFor(old, c.cid) ? TAKE_REFUSED : null) ??
-        check({ ...old, ...ch }, ch, ctx);
+        (await check({ ...old, ...ch }, ch, ctx));
     if (c.isPlatform) list.push({ name: 'platform', using: ALL, permit: any() });
     list.push({
       name: 'own',
       using: eq('owner_id', c.uid),
-      permit: (old, ch, ctx) =>
+      permit: async (old, ch, ctx) =>
         c.isPlatform
-          ? (noIdentity(ch) ?? sound(old, ch, ctx))
+          ? (noIdentity(ch) ?? (await sound(old, ch, ctx)))
           : (noIdentity(ch) ??
             markRefusal(ch, false) ??
             memberRefusal(c, ch) ??
-            driverRefusal(c, ch, ctx, true) ??
-            sound(old, ch, ctx)),
+            (await driverRefusal(c, ch, ctx, true)) ??
+            (await sound(old, ch, ctx))),
     });
     if (works(c)) {
       const reach = companyReach(c.cid);
       // The carrier a company writes is itself; the driver one of its own.
-      const asCompany = (ch: Row, ctx: RuleCtx) =>
+      const asCompany = async (ch: Row, ctx: RuleCtx) =>
         ('carrier_member_id' in ch && ch.carrier_member_id !== c.cid ? '承运方只能是本企业' : null) ??
-        driverRefusal(c, ch, ctx, true);
+        (await driverRefusal(c, ch, ctx, true));
       list.push({
         name: 'company',
         using: reach,
         permit: limited(
           COMPANY_WRITABLE,
-          (after, ch, ctx) => asCompany(ch, ctx) ?? (matches(reach, after) ? null : '运单不能移出本企业'),
+          async (after, ch, ctx) => (await asCompany(ch, ctx)) ?? (matches(reach, after) ? null : '运单不能移出本企业'),
         ),
       });
       list.push({
@@ -252,8 +255,9 @@ export const freightOrders: TableRules = {
         using: POOL,
         permit: limited(
           COMPANY_WRITABLE,
-          (after, ch, ctx) =>
-            asCompany(ch, ctx) ?? (after.carrier_member_id === c.cid ? null : '承接公共运单时须以本企业为承运方'),
+          async (after, ch, ctx) =>
+            (await asCompany(ch, ctx)) ??
+            (after.carrier_member_id === c.cid ? null : '承接公共运单时须以本企业为承运方'),
         ),
       });
     }
@@ -273,10 +277,15 @@ export const freightOrders: TableRules = {
   delete: (c) => (c.uid ? eq('owner_id', c.uid) : NONE),
 
   // A waybill number belongs to one live waybill; a removed waybill frees it.
-  afterWrite(_c, row, ctx, old) {
-    keepNumbers(ctx.store, String(row.id), [{ scope: WAYBILL_SCOPE, now: row.order_no, before: old?.order_no }], !old);
+  async afterWrite(_c, row, ctx, old) {
+    await keepNumbers(
+      ctx.store,
+      String(row.id),
+      [{ scope: WAYBILL_SCOPE, now: row.order_no, before: old?.order_no }],
+      !old,
+    );
   },
-  afterRemove(_c, row, ctx) {
-    releaseNumbers(ctx.store, String(row.id));
+  async afterRemove(_c, row, ctx) {
+    await releaseNumbers(ctx.store, String(row.id));
   },
 };

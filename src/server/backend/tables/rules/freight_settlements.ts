@@ -30,7 +30,7 @@ export const rowIdOf = (id: string): string => (id.startsWith('oc') ? id.slice(2
  * The waybills a new statement of company `cid` lists, checked against the backend's rows,
  * and the figures they give. Throws the refusal the page shows.
  */
-export function checkStatement(store: Store, cid: string, row: Row): { orderIds: string[] } {
+export async function checkStatement(store: Store, cid: string, row: Row): Promise<{ orderIds: string[] }> {
   const given = row.order_ids;
   if (!Array.isArray(given) || !given.length) throw bad('结算单未包含任何运单');
   if (given.length > MAX_STATEMENT_ORDERS) throw bad(`一张结算单最多包含 ${MAX_STATEMENT_ORDERS} 单`);
@@ -38,7 +38,9 @@ export function checkStatement(store: Store, cid: string, row: Row): { orderIds:
   if (ids.some((id) => !id) || new Set(ids).size !== ids.length) throw bad('结算单的运单列表不正确（空或重复）');
 
   const listed = new Map<string, string>();
-  for (const s of store.find('freight_settlements', eq('member_id', cid), { cols: ['statement_no', 'order_ids'] })) {
+  for (const s of await store.find('freight_settlements', eq('member_id', cid), {
+    cols: ['statement_no', 'order_ids'],
+  })) {
     for (const id of Array.isArray(s.order_ids) ? s.order_ids : []) listed.set(rowIdOf(text(id)), text(s.statement_no));
   }
 
@@ -46,7 +48,7 @@ export function checkStatement(store: Store, cid: string, row: Row): { orderIds:
   let freight = 0;
   let fee = 0;
   for (const id of ids) {
-    const o = store.first('freight_orders', eq('id', id));
+    const o = await store.first('freight_orders', eq('id', id));
     if (!o || !matches(reach, o)) throw forbidden(`结算单包含非本企业或不存在的运单（${id}）`);
     const no = text(o.order_no) || id;
     if (!SETTLED.includes(text(o.status))) throw bad(`运单 ${no} 尚未签收，不能结算`);
@@ -71,11 +73,11 @@ export function checkStatement(store: Store, cid: string, row: Row): { orderIds:
 export const freightSettlements: TableRules = {
   select: (c) => or(c.isCompany && eq('member_id', c.cid), eq('created_by_owner', c.uid)),
 
-  insert(c, row, ctx) {
+  async insert(c, row, ctx) {
     if (!c.isCompany) throw forbidden('仅物流企业主体账号可提交对账单');
     if ((row.member_id ?? c.cid) !== c.cid) throw forbidden('只能提交本企业的对账单');
     if (!text(row.statement_no)) throw bad('结算单缺少编号');
-    const { orderIds } = checkStatement(ctx.store, c.cid, row);
+    const { orderIds } = await checkStatement(ctx.store, c.cid, row);
     return {
       ...row,
       id: newId(),
@@ -87,8 +89,8 @@ export const freightSettlements: TableRules = {
   },
 
   // The number is the company's: a second statement of the company with it is refused.
-  afterInsert(c, row, ctx) {
-    holdNumber(ctx.store, statementScope(c.cid), row.statement_no, String(row.id));
+  async afterInsert(c, row, ctx) {
+    await holdNumber(ctx.store, statementScope(c.cid), row.statement_no, String(row.id));
   },
 
   update: (c) =>

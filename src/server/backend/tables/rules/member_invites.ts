@@ -19,7 +19,7 @@ export const memberInvites: TableRules = {
       eq('accepted_owner_id', c.uid),
     ),
 
-  insert(c, row, ctx) {
+  async insert(c, row, ctx) {
     const out: Row = { ...row, id: newId() };
     if ((out.status ?? 'pending') !== 'pending') throw forbidden('新邀请的状态只能为待使用（pending）');
     if (out.accepted_owner_id || out.accepted_at) throw forbidden('新邀请不能带有使用记录');
@@ -40,7 +40,7 @@ export const memberInvites: TableRules = {
       // The administrator invitation of a company the platform pre-registered.
       const owner = String(out.company_owner_id ?? '');
       const pre = owner.startsWith('ent-')
-        ? ctx.store.first('app_users', and(eq('owner_id', owner), eq('role', 'logistics')))
+        ? await ctx.store.first('app_users', and(eq('owner_id', owner), eq('role', 'logistics')))
         : null;
       if (!pre) throw forbidden('平台只能为预注册的物流企业创建邀请');
       if ((out.company_member_id ?? 'M-' + owner) !== 'M-' + owner) throw forbidden('邀请与所属企业不符');
@@ -49,7 +49,7 @@ export const memberInvites: TableRules = {
       throw forbidden('仅物流企业主体账号可创建邀请');
     }
     // A taken code tells that it names something, so these answers count as guesses.
-    if (!ctx.guess.check('', () => !codeTaken(ctx.store, String(out.code)))) {
+    if (!(await ctx.guess.check('', async () => !(await codeTaken(ctx.store, String(out.code)))))) {
       throw conflict('邀请码已被占用，请重新生成');
     }
     return out;

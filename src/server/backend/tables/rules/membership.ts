@@ -8,32 +8,38 @@ import { digits, type Row } from '../../util';
 export const normCode = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The pending invitation holding a code, or null. */
-export function pendingInvite(store: Store, code: string): Row | null {
-  const inv = code ? store.first('member_invites', and(eq('code', code), eq('status', 'pending'))) : null;
+export async function pendingInvite(store: Store, code: string): Promise<Row | null> {
+  const inv = code ? await store.first('member_invites', and(eq('code', code), eq('status', 'pending'))) : null;
   // An invitation of a company the platform removed admits nobody: its company is gone.
-  return inv && liveCompany(store, String(inv.company_member_id ?? '')) ? inv : null;
+  return inv && (await liveCompany(store, String(inv.company_member_id ?? ''))) ? inv : null;
 }
 
 /** Whether a company member id names a company account that still exists. */
-function liveCompany(store: Store, memberId: string): boolean {
+async function liveCompany(store: Store, memberId: string): Promise<boolean> {
   if (!memberId.startsWith('M-')) return false;
   const owner = memberId.slice(2);
-  return !!store.first('app_users', and(eq('owner_id', owner), eq('role', 'logistics'), not(eq('status', 'merged'))));
+  return !!(await store.first(
+    'app_users',
+    and(eq('owner_id', owner), eq('role', 'logistics'), not(eq('status', 'merged'))),
+  ));
 }
 
 /** The company whose own invite code this is (the first company row holding it), or null. */
-export function companyByCode(store: Store, code: string): Row | null {
+export async function companyByCode(store: Store, code: string): Promise<Row | null> {
   if (!code) return null;
-  return store.first('app_users', and(eq('role', 'logistics'), eq('invite_code', code), not(eq('status', 'merged'))));
+  return await store.first(
+    'app_users',
+    and(eq('role', 'logistics'), eq('invite_code', code), not(eq('status', 'merged'))),
+  );
 }
 
 /**
  * Whether a code already names something: a pending invitation or a company's own code. A
  * second holder would make the code resolve to the wrong company.
  */
-export function codeTaken(store: Store, code: string, exceptOwner = ''): boolean {
-  if (pendingInvite(store, code)) return true;
-  const co = companyByCode(store, code);
+export async function codeTaken(store: Store, code: string, exceptOwner = ''): Promise<boolean> {
+  if (await pendingInvite(store, code)) return true;
+  const co = await companyByCode(store, code);
   return !!co && co.owner_id !== exceptOwner;
 }
 
@@ -42,13 +48,13 @@ export function codeTaken(store: Store, code: string, exceptOwner = ''): boolean
  * invitation of that company for that type (and, when it names a phone, for the verified
  * phone), or the company's own code. Answers the refusal, or null.
  */
-export function checkMembership(
+export async function checkMembership(
   store: Store,
   opts: { code: string; belong: string; type: string; verifiedPhone: string },
-): string | null {
+): Promise<string | null> {
   const { code, belong, type } = opts;
   if (!code) return '加入物流企业需要该企业的邀请码';
-  const inv = pendingInvite(store, code);
+  const inv = await pendingInvite(store, code);
   if (inv) {
     if (inv.company_member_id !== belong) return '邀请码与所属企业不符';
     if ((inv.role || 'LOGISTICS_OPERATOR') !== type) return '邀请码与注册身份不符';
@@ -56,7 +62,7 @@ export function checkMembership(
     if (designated && designated !== opts.verifiedPhone) return '该邀请码指定了其他手机号，请使用受邀手机号注册';
     return null;
   }
-  const co = companyByCode(store, code);
+  const co = await companyByCode(store, code);
   if (!co) return '邀请码无效';
   return 'M-' + String(co.owner_id) === belong ? null : '邀请码与所属企业不符';
 }
@@ -66,14 +72,14 @@ export function checkMembership(
  * id, the kind of account the code registers and, for an invitation, its id and post. Never
  * the company's row. An invitation made for another number is marked so.
  */
-export function lookupInvite(store: Store, rawCode: unknown, rawPhone: unknown) {
+export async function lookupInvite(store: Store, rawCode: unknown, rawPhone: unknown) {
   const code = normCode(rawCode);
   if (!code) return null;
   const nameOf = (r: Row | null) => String(r?.company || r?.name || '');
-  const inv = pendingInvite(store, code);
+  const inv = await pendingInvite(store, code);
   if (inv) {
     const company = inv.company_owner_id
-      ? store.first('app_users', eq('owner_id', String(inv.company_owner_id)))
+      ? await store.first('app_users', eq('owner_id', String(inv.company_owner_id)))
       : null;
     const designated = digits(inv.phone);
     return {
@@ -89,7 +95,7 @@ export function lookupInvite(store: Store, rawCode: unknown, rawPhone: unknown) 
       companyName: nameOf(company),
     };
   }
-  const co = companyByCode(store, code);
+  const co = await companyByCode(store, code);
   if (!co) return null;
   return {
     invite: null,

@@ -12,9 +12,9 @@ const FIXED = ['order_id', 'order_no'];
 export const orderNodes: TableRules = {
   select: (c) => or(eq('owner_id', c.uid), c.isPlatform && ALL),
 
-  insert(c, row, ctx) {
+  async insert(c, row, ctx) {
     if (typeof row.order_id !== 'string' || !row.order_id) throw bad('缺少运单标识');
-    if (!ctx.store.first('freight_orders', and(eq('id', row.order_id), orderReach(c)))) {
+    if (!(await ctx.store.first('freight_orders', and(eq('id', row.order_id), orderReach(c))))) {
       throw forbidden('无权为该运单上报节点');
     }
     return { ...row, id: newId(), owner_id: c.uid };

@@ -21,7 +21,7 @@ export interface RuleCtx {
 }
 
 /** Code checks that nobody counts (the server's own work, tests). */
-export const UNCOUNTED: Guess = { check: (_company, holds) => holds() };
+export const UNCOUNTED: Guess = { check: async (_company, holds) => holds() };
 
 /**
  * One way a caller may change rows: the rows it reaches (`using`) and what it may do to one
@@ -31,7 +31,7 @@ export const UNCOUNTED: Guess = { check: (_company, holds) => holds() };
 export interface UpdateClause {
   name: string;
   using: Cond;
-  permit(old: Row, changes: Row, ctx: RuleCtx): string | null;
+  permit(old: Row, changes: Row, ctx: RuleCtx): string | null | Promise<string | null>;
 }
 
 export interface TableRules {
@@ -42,18 +42,18 @@ export interface TableRules {
   writeOnly?: readonly string[];
   select(c: Caller): Cond;
   /** The row to store for a new row the caller sends (owner stamped, defaults set); throws a refusal. */
-  insert(c: Caller, row: Row, ctx: RuleCtx): Row;
+  insert(c: Caller, row: Row, ctx: RuleCtx): Row | Promise<Row>;
   update(c: Caller): UpdateClause[];
   delete(c: Caller): Cond;
   /** Runs inside the insert's transaction once a new row is stored, before `afterWrite`. */
-  afterInsert?(c: Caller, row: Row, ctx: RuleCtx): void;
+  afterInsert?(c: Caller, row: Row, ctx: RuleCtx): void | Promise<void>;
   /**
    * Runs inside the write's transaction once a row is stored (inserted or updated); `old` is
    * the row as it was before an update.
    */
-  afterWrite?(c: Caller, row: Row, ctx: RuleCtx, old?: Row): void;
+  afterWrite?(c: Caller, row: Row, ctx: RuleCtx, old?: Row): void | Promise<void>;
   /** Runs inside the removal's transaction for each row removed. */
-  afterRemove?(c: Caller, row: Row, ctx: RuleCtx): void;
+  afterRemove?(c: Caller, row: Row, ctx: RuleCtx): void | Promise<void>;
 }
 
 /** Columns nobody changes once a row exists. */
