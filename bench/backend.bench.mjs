@@ -15,7 +15,7 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { median, must, pct, startHttpBackend } from './http-backend.mjs';
+import { median, must, pct, seedWaybills, startHttpBackend } from './http-backend.mjs';
 
 // Sign-ins in a burst from one address, beyond the per-minute limit of a deployment.
 process.env.NF_AUTH_RATE_PER_MIN = '1000000';
@@ -57,66 +57,8 @@ async function timed(batch, fn) {
   for (let i = 0; i < batch; i++) await fn();
   return (performance.now() - a) / batch;
 }
-const t0 = Date.UTC(2026, 0, 1);
-const STATUS = ['pending', 'accepted', 'loading', 'transit', 'signed', 'done'];
-
 try {
-  const company = await signIn('13800000001');
-  const platform = await signIn('13800000002');
-  const cid = 'M-' + company.uid;
-  must(
-    await call(
-      'POST',
-      '/rest/v1/query',
-      { table: 'app_users', op: 'insert', values: { role: 'logistics', name: '基准物流', company: '基准物流' } },
-      company.token,
-    ),
-    'company profile',
-  );
-  must(
-    await call(
-      'POST',
-      '/rest/v1/query',
-      { table: 'app_users', op: 'insert', values: { role: 'platform', registration_code: REG } },
-      platform.token,
-    ),
-    'platform profile',
-  );
-
-  // Half the waybills are the company's own; of the platform's half a fifth is carried by the
-  // company and a fifth sits in the open pool, the rest the company must not see.
-  const fillStart = performance.now();
-  for (let i = 0; i < ROWS; i += 1000) {
-    const mine = i < ROWS / 2;
-    const values = Array.from({ length: 1000 }, (_, k) => {
-      const n = i + k;
-      const row = {
-        order_no: 'YD' + String(2026000000 + n),
-        status: STATUS[n % STATUS.length],
-        order_kind: 'entered',
-        origin_city: '上海',
-        dest_city: '成都',
-        cargo_name: '螺纹钢',
-        weight: 30,
-        price: 1000 + (n % 500),
-        created_at: new Date(t0 + n * 7919 * 1000 - (n % 3) * 60000).toISOString(),
-      };
-      if (mine) row.owner_member_id = cid;
-      else if (n % 5 === 0) row.carrier_member_id = cid;
-      else if (n % 5 === 1) Object.assign(row, { status: 'pending', order_kind: 'public' });
-      return row;
-    });
-    must(
-      await call(
-        'POST',
-        '/rest/v1/query',
-        { table: 'freight_orders', op: 'insert', values },
-        mine ? company.token : platform.token,
-      ),
-      'fill',
-    );
-  }
-  const fillMs = performance.now() - fillStart;
+  const { company, fillMs } = await seedWaybills(server, { reg: REG, rows: ROWS });
 
   const query = { table: 'freight_orders', op: 'select', order: { col: 'created_at', ascending: false }, limit: 50 };
   const select = () => call('POST', '/rest/v1/query', query, company.token);

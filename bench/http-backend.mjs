@@ -29,7 +29,32 @@ export async function startHttpBackend({ name, clients = 16, platformRegCode, ex
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = new URL(address);
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const { call, signIn } = httpClient({ port, key, agent });
 
+  async function close() {
+    agent.destroy();
+    await app.close();
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { mod, app, backend, dataDir, logs, call, signIn, close };
+}
+
+export const must = (r, what) => {
+  if (r.status !== 200) throw new Error(`${what}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+};
+
+export const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+export const median = (list) =>
+  pct(
+    [...list].sort((x, y) => x - y),
+    0.5,
+  );
+
+/** JSON calls to a backend on a loopback port, and sign-in through its code flow and test outbox. */
+export function httpClient({ port, key, agent }) {
   /** One JSON call; answers status and parsed body. */
   function call(method, path, body, token, prefix = '/.cloud') {
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -66,24 +91,73 @@ export async function startHttpBackend({ name, clients = 16, platformRegCode, ex
     return { token: v.data.session.access_token, uid: v.data.user.id };
   }
 
-  async function close() {
-    agent.destroy();
-    await app.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-
-  return { mod, app, backend, dataDir, logs, call, signIn, close };
+  return { call, signIn };
 }
 
-export const must = (r, what) => {
-  if (r.status !== 200) throw new Error(`${what}: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body;
-};
+const T0 = Date.UTC(2026, 0, 1);
+const STATUS = ['pending', 'accepted', 'loading', 'transit', 'signed', 'done'];
 
-export const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-export const median = (list) =>
-  pct(
-    [...list].sort((x, y) => x - y),
-    0.5,
+/**
+ * A logistics company and the platform signed in, and `rows` waybills: half the company's own;
+ * of the platform's half a fifth carried by the company and a fifth in the open pool, the rest
+ * the company must not see. Answers both accounts and the fill's time (ms).
+ */
+export async function seedWaybills({ call, signIn }, { reg, rows, phones = ['13800000001', '13800000002'] }) {
+  const company = await signIn(phones[0]);
+  const platform = await signIn(phones[1]);
+  const cid = 'M-' + company.uid;
+  must(
+    await call(
+      'POST',
+      '/rest/v1/query',
+      { table: 'app_users', op: 'insert', values: { role: 'logistics', name: '基准物流', company: '基准物流' } },
+      company.token,
+    ),
+    'company profile',
   );
+  must(
+    await call(
+      'POST',
+      '/rest/v1/query',
+      { table: 'app_users', op: 'insert', values: { role: 'platform', registration_code: reg } },
+      platform.token,
+    ),
+    'platform profile',
+  );
+
+  // Half the waybills are the company's own; of the platform's half a fifth is carried by the
+  // company and a fifth sits in the open pool, the rest the company must not see.
+  const fillStart = performance.now();
+  for (let i = 0; i < rows; i += 1000) {
+    const mine = i < rows / 2;
+    const values = Array.from({ length: 1000 }, (_, k) => {
+      const n = i + k;
+      const row = {
+        order_no: 'YD' + String(2026000000 + n),
+        status: STATUS[n % STATUS.length],
+        order_kind: 'entered',
+        origin_city: '上海',
+        dest_city: '成都',
+        cargo_name: '螺纹钢',
+        weight: 30,
+        price: 1000 + (n % 500),
+        created_at: new Date(T0 + n * 7919 * 1000 - (n % 3) * 60000).toISOString(),
+      };
+      if (mine) row.owner_member_id = cid;
+      else if (n % 5 === 0) row.carrier_member_id = cid;
+      else if (n % 5 === 1) Object.assign(row, { status: 'pending', order_kind: 'public' });
+      return row;
+    });
+    must(
+      await call(
+        'POST',
+        '/rest/v1/query',
+        { table: 'freight_orders', op: 'insert', values },
+        mine ? company.token : platform.token,
+      ),
+      'fill',
+    );
+  }
+  const fillMs = performance.now() - fillStart;
+  return { company, platform, cid, fillMs };
+}

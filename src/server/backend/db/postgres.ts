@@ -100,7 +100,12 @@ function parseIndex(sql: string): IndexSql {
  */
 function pgIndex(sql: string): string {
   const ix = parseIndex(sql);
-  return `${ix.head}(${ix.cols.map((c) => `${c} NULLS FIRST`).join(', ')})${ix.tail}`;
+  const cols = ix.cols.map((c) => `${c} NULLS FIRST`);
+  // SQLite's index entries end with the rowid, so a read ordered by a column and then by
+  // insertion walks the index alone; the row number does that here. A unique index keeps
+  // its own columns, or it would no longer be unique.
+  if (!/^CREATE\s+UNIQUE/i.test(ix.head)) cols.push('_rowid');
+  return `${ix.head}(${cols.join(', ')})${ix.tail}`;
 }
 
 /** Columns whose stored form differs from their value, per table, and what a write may run into. */
