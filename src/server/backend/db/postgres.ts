@@ -36,8 +36,11 @@ interface PgScope {
 
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Taken by every process while it creates or upgrades the tables, so that two never race. */
-const MIGRATE_LOCK = 7_310_284_615_003;
+/**
+ * Taken by every process while it creates or upgrades the tables of a schema, so that two never
+ * race; the schemas of other deployments on the database go on meanwhile.
+ */
+const MIGRATE_LOCK = 7310;
 
 const MAX_TRIES = 20;
 
@@ -180,7 +183,7 @@ export class PgStore implements Store {
     try {
       // Read committed: each step sees what a process that held the lock before committed.
       await c.query('BEGIN ISOLATION LEVEL READ COMMITTED');
-      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATE_LOCK]);
+      await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [MIGRATE_LOCK, schema ?? '(search path)']);
       if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${q(schema)}`);
       await c.query('CREATE TABLE IF NOT EXISTS nf_versions (name text PRIMARY KEY, v bigint NOT NULL)');
       await c.query(
