@@ -154,17 +154,27 @@ export class PgStore implements Store {
 
   private constructor(
     private pool: pg.Pool,
+    /**
+     * The counters' own connections. Caps are counted while a transaction holds a connection
+     * of the main pool (a guess checked inside a write); were they taken from that pool, as
+     * many transactions at once as it holds would each wait for another of its connections,
+     * for ever.
+     */
+    private counterPool: pg.Pool,
     private log?: PgOptions['log'],
   ) {
-    this.counters = new PgCounters(pool, log);
+    this.counters = new PgCounters(counterPool, log);
   }
 
   static async open(opts: PgOptions): Promise<PgStore> {
     if (opts.schema !== undefined && !SCHEMA_RE.test(opts.schema)) throw new Error(`bad schema name: ${opts.schema}`);
     const pool = new pg.Pool({ ...connection(opts.url, opts.schema), max: opts.pool ?? 10, types: TYPES });
+    const counterPool = new pg.Pool({ ...connection(opts.url, opts.schema), max: 2, types: TYPES });
     // A connection the server drops while idle in the pool would otherwise end the process.
-    pool.on('error', (e) => opts.log?.warn(`postgres: idle connection lost: ${e.message}`));
-    const store = new PgStore(pool, opts.log);
+    for (const p of [pool, counterPool]) {
+      p.on('error', (e) => opts.log?.warn(`postgres: idle connection lost: ${e.message}`));
+    }
+    const store = new PgStore(pool, counterPool, opts.log);
     try {
       await store.migrate(opts.schema);
     } catch (e) {
@@ -613,7 +623,7 @@ export class PgStore implements Store {
   async close(): Promise<void> {
     if (!this.ending) {
       this.counters.close();
-      this.ending = this.pool.end();
+      this.ending = Promise.all([this.pool.end(), this.counterPool.end()]).then(() => undefined);
     }
     await this.ending;
   }
