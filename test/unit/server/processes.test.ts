@@ -1,57 +1,19 @@
 // Two server processes of the built server on one PostgreSQL database and one shared data
 // folder, as a deployment behind a load balancer runs them: whatever one process did, the other
 // sees, and a process killed mid-burst loses no write it acknowledged.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL, eq } from '../../../src/server/backend/db/cond';
 import { PgStore } from '../../../src/server/backend/db/postgres';
+import { type RunningServer, startServer } from '../../e2e/harness';
 import { testSchema } from './backend-fixture';
 
 const URL_SET = !!process.env.NF_TEST_DATABASE_URL?.trim();
 const MAIN = join(process.cwd(), 'dist/server/main.mjs');
 
-interface Proc {
-  url: string;
-  child: ChildProcess;
-  kill(): Promise<void>;
-  stop(): Promise<void>;
-}
-
-async function startProc(env: Record<string, string>): Promise<Proc> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, NF_PORT: '0', NF_HOST: '127.0.0.1', NF_DEV_OUTBOX: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 20000);
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-  const ended = () => child.exitCode !== null || child.signalCode !== null;
-  const end = async (signal: NodeJS.Signals) => {
-    if (ended()) return;
-    const gone = new Promise((r) => child.once('exit', r));
-    child.kill(signal);
-    await gone;
-  };
-  return { url, child, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
-}
+type Proc = RunningServer;
 
 describe.skipIf(!URL_SET || !existsSync(MAIN))('two server processes on one PostgreSQL database', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'nf-procs-'));
@@ -69,7 +31,7 @@ describe.skipIf(!URL_SET || !existsSync(MAIN))('two server processes on one Post
       NF_OTP_RESEND_SECONDS: '0',
     };
     // Started together: the first start creates the tables and the folder's keys, once.
-    [a, b] = await Promise.all([startProc(env), startProc(env)]);
+    [a, b] = await Promise.all([startServer({ env, dataDir }), startServer({ env, dataDir })]);
     key = JSON.parse(readFileSync(join(dataDir, 'deployment.json'), 'utf8')).publishableKey;
     store = await PgStore.open({ url: String(db.settings.databaseUrl), schema: db.name });
   }, 60_000);

@@ -10,7 +10,7 @@ import { TABLES, type TableDef } from '../tables/schema';
 import type { Row } from '../util';
 import { orBranches } from './branches';
 import type { Cond } from './cond';
-import { conflictName, type Counters, type FindOptions, type Store, StoreBusy, StoreConflict } from './store';
+import { conflictName, type Counters, type FindOptions, rawSize, type Store, StoreBusy, StoreConflict } from './store';
 
 export interface PgOptions {
   url: string;
@@ -120,16 +120,6 @@ interface Codec {
   uniques: Map<string, string>;
   /** Columns a change of which may run into a unique index (its columns and its condition's). */
   uniqueCols: Set<string>;
-}
-
-/** About how much memory a raw row's values take: text by its length, anything else 8. */
-function rawSize(r: Record<string, unknown>): number {
-  let n = 0;
-  for (const k in r) {
-    const v = r[k];
-    n += typeof v === 'string' ? v.length + 8 : 8;
-  }
-  return n;
 }
 
 /** The pool's connection settings, with every connection on the schema's search path. */

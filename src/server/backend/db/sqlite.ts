@@ -15,6 +15,7 @@ import {
   MemoryCounters,
   type Store,
   StoreBusy,
+  rawSize,
   StoreConflict,
 } from './store';
 
@@ -42,16 +43,6 @@ const q = (name: string) => `"${name}"`;
 interface Codec {
   bools: string[];
   jsons: string[];
-}
-
-/** About how much memory a raw row's values take: text by its length, anything else 8. */
-function rawSize(r: Record<string, unknown>): number {
-  let n = 0;
-  for (const k in r) {
-    const v = r[k];
-    n += typeof v === 'string' ? v.length + 8 : 8;
-  }
-  return n;
 }
 
 export class SqliteStore implements Store {

@@ -21,6 +21,19 @@ export interface FindOptions {
   take?: (bytes: number) => boolean;
 }
 
+/**
+ * About how much memory a raw row's values take, as either database hands them over: text by
+ * its length, anything else 8 (the measure of `maxBytes`).
+ */
+export function rawSize(r: Record<string, unknown>): number {
+  let n = 0;
+  for (const k in r) {
+    const v = r[k];
+    n += typeof v === 'string' ? v.length + 8 : 8;
+  }
+  return n;
+}
+
 /** A read given up because the process may hold no more answers now. */
 export class StoreBusy extends Error {
   constructor() {
