@@ -16,8 +16,8 @@ run('npx', ['biome', 'check', '.']);
 run('node', ['scripts/build.mjs']);
 run('npx', ['vitest', 'run']);
 // The backend's server tests again, on PostgreSQL instead of the embedded SQLite file
-// (NF_TEST_POSTGRES=1 while the run on a clean machine is being made steady).
-const pg = process.env.NF_TEST_POSTGRES === '1' ? await ensurePostgres() : null;
+// (NF_TEST_POSTGRES=0 leaves this pass out on a machine that cannot have PostgreSQL).
+const pg = process.env.NF_TEST_POSTGRES === '0' ? null : await ensurePostgres();
 if (pg) {
   console.log('\n> npx vitest run test/unit/server (on PostgreSQL)');
   const onPg = spawnSync('npx', ['vitest', 'run', 'test/unit/server'], {
