@@ -3,7 +3,7 @@
 // programs (Debian's package "postgresql", installed where the machine allows) start a fresh
 // cluster in a temporary folder on a free loopback port, stopped when the run ends.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,17 +86,21 @@ export async function ensurePostgres() {
     '-c',
     'max_connections=400',
   ]);
-  const child = spawn(srv.cmd, srv.args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr.on('data', (d) => {
-    log = (log + d).slice(-4000);
-  });
+  // The server's log goes to a file, never to a pipe of this process: the test run waits in
+  // spawnSync while the tests run, nobody would read the pipe, and once it is full every
+  // backend that logs (each refused duplicate key does) would hang on the write.
+  const logFile = join(dir, 'postgres.log');
+  const logFd = openSync(logFile, 'a');
+  if (asRoot) execFileSync('chown', ['postgres', logFile]);
+  const child = spawn(srv.cmd, srv.args, { stdio: ['ignore', logFd, logFd] });
+  closeSync(logFd);
+  const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '');
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const ready = join(bin, 'pg_isready');
   const until = Date.now() + 30_000;
   while (spawnSync(ready, ['-q', '-h', '127.0.0.1', '-p', String(port)]).status !== 0) {
     if (child.exitCode !== null || Date.now() > until) {
-      console.error('PostgreSQL did not start:\n' + log);
+      console.error('PostgreSQL did not start:\n' + log());
       child.kill('SIGKILL');
       process.exit(2);
     }
