@@ -2,9 +2,7 @@
 // Chromium against the real server, under a 4x CPU slowdown: the longest main-thread task
 // while the burst goes up (the page must stay responsive: target <= 50 ms) and the time until
 // the last record is stored. Prints the figures and "ok" or "SLOW".
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startSiteServer } from './site-server.mjs';
+import { browserBench } from './site-server.mjs';
 
 const COUNT = 10000;
 const TARGET_MS = 50;
@@ -13,25 +11,7 @@ const REG = 'QB-FLSH-RD20-26AB';
 const PASSWORD = 'Bench1234';
 const PHONE = '13700000002';
 
-let server = null;
-let browser = null;
-async function cleanUp() {
-  await browser?.close().catch(() => undefined);
-  server?.stop();
-}
-const killer = setTimeout(async () => {
-  console.error(`flush bench: gave up after ${LIMIT_MS / 1000} s`);
-  await cleanUp();
-  process.exit(1);
-}, LIMIT_MS);
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('flush bench: Chromium not found (set CHROMIUM_PATH)');
-  process.exit(2);
-}
-
-server = await startSiteServer('flush', REG);
+const { server, browser, done } = await browserBench('flush', REG, LIMIT_MS);
 const { url, api } = server;
 const token = await server.platformAccount(PHONE, PASSWORD);
 
@@ -56,7 +36,6 @@ async function storedCount() {
 }
 
 try {
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.goto(url + '/index');
@@ -139,6 +118,5 @@ try {
       ` all stored after ${(total / 1000).toFixed(1)} s`,
   );
 } finally {
-  clearTimeout(killer);
-  await cleanUp();
+  await done();
 }

@@ -6,9 +6,7 @@
 // the newest 1,200), then tickets, messages, approvals, flows, bills, invoices, withdrawals.
 // Also timed: the look for records changed in place over the loaded copy (a save burst).
 // Prints medians; the target is the rebuild with records within 1.5 s.
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startSiteServer } from './site-server.mjs';
+import { browserBench } from './site-server.mjs';
 
 const RUNS = 7;
 const TARGET_MS = 1500;
@@ -27,25 +25,7 @@ const SPREAD = {
   withdrawals: 500,
 };
 
-let server = null;
-let browser = null;
-async function cleanUp() {
-  await browser?.close().catch(() => undefined);
-  server?.stop();
-}
-const killer = setTimeout(async () => {
-  console.error(`records bench: gave up after ${LIMIT_MS / 1000} s`);
-  await cleanUp();
-  process.exit(1);
-}, LIMIT_MS);
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('records bench: Chromium not found (set CHROMIUM_PATH)');
-  process.exit(2);
-}
-
-server = await startSiteServer('records', REG);
+const { server, browser, done } = await browserBench('records', REG, LIMIT_MS);
 const { url, api } = server;
 const token = await server.platformAccount(PHONE, PASSWORD);
 
@@ -77,7 +57,6 @@ async function seedRecords() {
   return n;
 }
 
-browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 const page = await context.newPage();
 await page.goto(url + '/console');
@@ -138,6 +117,5 @@ try {
     `difference ${(full.median - bare.median).toFixed(1)} ms; ${full.median <= TARGET_MS ? 'ok' : 'SLOW'} (target <= ${TARGET_MS} ms)`,
   );
 } finally {
-  clearTimeout(killer);
-  await cleanUp();
+  await done();
 }

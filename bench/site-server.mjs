@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 /** Starts dist/server/main.mjs; answers its address, `api` and `stop`. */
 export async function startSiteServer(name, platformRegCode) {
@@ -82,4 +84,37 @@ export async function startSiteServer(name, platformRegCode) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A bench in Chromium against the built server: finds Chromium (stops the bench without it),
+ * starts the server, launches the browser and gives everything up after `limitMs`. `done()`
+ * closes the browser and stops the server.
+ */
+export async function browserBench(name, platformRegCode, limitMs) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(`${name} bench: Chromium not found (set CHROMIUM_PATH)`);
+    process.exit(2);
+  }
+  let server = null;
+  let browser = null;
+  const done = async () => {
+    clearTimeout(killer);
+    await browser?.close().catch(() => undefined);
+    server?.stop();
+  };
+  const killer = setTimeout(async () => {
+    console.error(`${name} bench: gave up after ${limitMs / 1000} s`);
+    await done();
+    process.exit(1);
+  }, limitMs);
+  try {
+    server = await startSiteServer(name, platformRegCode);
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  } catch (e) {
+    await done();
+    throw e;
+  }
+  return { server, browser, done };
 }

@@ -2,7 +2,6 @@
 // one-time codes, the five tables with their row rules, the nf_* server functions and file
 // storage with signed addresses. The site host creates the Fastify instance and mounts this.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AuthService } from './auth/service';
 import { lt } from './db/cond';

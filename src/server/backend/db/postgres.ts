@@ -10,7 +10,16 @@ import { TABLES, type TableDef } from '../tables/schema';
 import type { Row } from '../util';
 import { orBranches } from './branches';
 import type { Cond } from './cond';
-import { conflictName, type Counters, type FindOptions, rawSize, type Store, StoreBusy, StoreConflict } from './store';
+import {
+  conflictName,
+  type Counters,
+  type FindOptions,
+  parseJsonCols,
+  rawSize,
+  type Store,
+  StoreBusy,
+  StoreConflict,
+} from './store';
 
 export interface PgOptions {
   url: string;
@@ -290,15 +299,7 @@ export class PgStore implements Store {
 
   /** Turns a row as pg gives it into values, in place: flags and integers come decoded, JSON needs work. */
   private dec(codec: Codec, raw: Record<string, unknown>): Row {
-    for (const c of codec.jsons) {
-      const v = raw[c];
-      if (v === null || v === undefined) continue;
-      try {
-        raw[c] = JSON.parse(String(v));
-      } catch {
-        raw[c] = null;
-      }
-    }
+    parseJsonCols(raw, codec.jsons);
     return raw;
   }
 

@@ -15,6 +15,7 @@ import {
   MemoryCounters,
   type Store,
   StoreBusy,
+  parseJsonCols,
   rawSize,
   StoreConflict,
 } from './store';
@@ -125,15 +126,7 @@ export class SqliteStore implements Store {
       const v = raw[c];
       if (v !== null && v !== undefined) raw[c] = v === 1 || v === true;
     }
-    for (const c of codec.jsons) {
-      const v = raw[c];
-      if (v === null || v === undefined) continue;
-      try {
-        raw[c] = JSON.parse(String(v));
-      } catch {
-        raw[c] = null;
-      }
-    }
+    parseJsonCols(raw, codec.jsons);
     return raw;
   }
 

@@ -34,6 +34,22 @@ export function rawSize(r: Record<string, unknown>): number {
   return n;
 }
 
+/**
+ * Decodes the JSON columns of a raw row in place, as both databases store them (text); a value
+ * that no longer parses reads as null rather than failing the whole read.
+ */
+export function parseJsonCols(raw: Record<string, unknown>, cols: readonly string[]): void {
+  for (const c of cols) {
+    const v = raw[c];
+    if (v === null || v === undefined) continue;
+    try {
+      raw[c] = JSON.parse(String(v));
+    } catch {
+      raw[c] = null;
+    }
+  }
+}
+
 /** A read given up because the process may hold no more answers now. */
 export class StoreBusy extends Error {
   constructor() {
