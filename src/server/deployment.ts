@@ -1,9 +1,10 @@
 // The deployment's client identifiers: the backend resource id and the publishable key that
 // pages present to the backend. Generated once at first start and kept in the data folder, so
 // every restart serves the same values.
-import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeOnce } from './write-once';
 
 export interface Deployment {
   resourceId: string;
@@ -44,22 +45,12 @@ export function loadDeployment(dataDir: string): Deployment {
   if (kept) return kept;
   const d = newDeployment();
   const text = JSON.stringify(d, null, 2) + '\n';
-  // Server processes sharing the data folder may start at once: the first to link its file
-  // into place wins, and the others serve what it wrote, so all present one key.
-  const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  writeFileSync(part, text, { mode: 0o600 });
-  try {
-    if (existsSync(file)) {
-      // Unreadable or not of the form: replaced, as before.
-      writeFileSync(file, text, { mode: 0o600 });
-      return d;
-    }
-    linkSync(part, file);
+  // A file that is not of the form is replaced.
+  if (existsSync(file)) {
+    writeFileSync(file, text, { mode: 0o600 });
     return d;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    return readKept(file) ?? d;
-  } finally {
-    rmSync(part, { force: true });
   }
+  // Server processes sharing the data folder may start at once: the first to make the file
+  // wins, and the others serve what it wrote, so all present one key.
+  return writeOnce(file, text) ? d : (readKept(file) ?? d);
 }

@@ -2,34 +2,25 @@
 // the server's own user: the server secret (signs file addresses, keys code hashes) and,
 // when the deployment sets none, the platform registration code.
 import { randomBytes, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeOnce } from '../write-once';
 import { sameText } from './util';
 
 const SECRET_FILE = 'backend-secret.key';
 const REG_FILE = 'platform-registration-code.txt';
 
 function keep(file: string, make: () => string): { value: string; created: boolean } {
-  if (existsSync(file)) {
-    const value = readFileSync(file, 'utf8').trim();
-    if (value) return { value, created: false };
-  }
-  // Several server processes may share the data folder and start at once: the value is
-  // written whole under a name of its own and linked into place, which only the first does;
-  // the others read what it wrote.
+  const read = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  const had = read();
+  if (had) return { value: had, created: false };
   const value = make();
-  const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  writeFileSync(part, value + '\n', { mode: 0o600 });
-  chmodSync(part, 0o600);
-  try {
-    linkSync(part, file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    const kept = readFileSync(file, 'utf8').trim();
+  if (!writeOnce(file, value + '\n')) {
+    // Another process sharing the data folder made it meanwhile: its value holds for all.
+    const kept = read();
     if (kept) return { value: kept, created: false };
+    // An empty file is replaced.
     writeFileSync(file, value + '\n', { mode: 0o600 });
-  } finally {
-    rmSync(part, { force: true });
   }
   chmodSync(file, 0o600);
   return { value, created: true };

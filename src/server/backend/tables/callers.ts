@@ -1,9 +1,9 @@
 // The caller of each bearer token, kept between requests: a page makes many requests in a
 // row with one session, and looking the session, account and profiles up afresh each time
 // costs more than the request's own read. An entry holds only while no account, session or
-// profile changed since it was made (the database counts writes per table, for every
-// server process on it) and the session has
-// not ended, so a sign-out, a switch-off or a new binding takes effect at the next request.
+// profile changed since it was made (the database counts writes per table, for every server
+// process on it) and the session has not ended, so a sign-out, a switch-off or a new binding
+// takes effect at the next request.
 import type { AuthService } from '../auth/service';
 import type { Store } from '../db/store';
 import { sha256 } from '../util';
